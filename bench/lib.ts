@@ -1,0 +1,57 @@
+// Shared pieces of the benchmarks: medians, timing, and a page in Chromium.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { ensureBuilt } from "../server/build.ts";
+import { startService, type RunningService } from "../server/service.ts";
+
+export interface BenchRow {
+  bench: string;
+  measure: string;
+  value: string;
+  goal?: string;
+}
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median milliseconds of `runs` calls after `warmup` unmeasured ones. */
+export async function timeMedian(fn: () => unknown, runs = 7, warmup = 1): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+export const ratio = (value: number): string => `${value.toFixed(2)}×`;
+
+/** Runs `fn` with a page of the built app served locally in headless Chromium. */
+export async function withBrowserPage<T>(fn: (page: Page, service: RunningService) => Promise<T>): Promise<T> {
+  const root = path.join(projectRoot, "dist");
+  await ensureBuilt(projectRoot, root);
+  const service = await startService({ root, port: 0 });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+      headless: true,
+      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    });
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${service.port}/`);
+    return await fn(page, service);
+  } finally {
+    await browser?.close();
+    await service.close();
+  }
+}

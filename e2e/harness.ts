@@ -1,0 +1,90 @@
+// Seams of the browser tests: a fresh context per test on the shared browser,
+// an optional fake host facade, a print stub, and the insecure origin.
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from "playwright-core";
+import { afterEach, inject } from "vitest";
+import { fakeHostScript, type FakeHostOptions } from "./fake-host.ts";
+
+let shared: Promise<Browser> | undefined;
+const opened: BrowserContext[] = [];
+
+function browser(): Promise<Browser> {
+  shared ??= chromium.connect(inject("wsEndpoint"));
+  return shared;
+}
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((context) => context.close().catch(() => undefined)));
+});
+
+export interface PageOptions {
+  /** Publish a fake host facade (true for the defaults). */
+  host?: FakeHostOptions | true;
+  /** Replace window.print with a stub that records the call and fires "afterprint". */
+  printStub?: boolean;
+  /** Open the page from lan.test, an origin that is not secure. */
+  insecure?: boolean;
+  /** Preferred languages of the browser, e.g. "en-US". */
+  locale?: string;
+  viewport?: { width: number; height: number };
+  colorScheme?: "light" | "dark";
+  reducedMotion?: "reduce" | "no-preference";
+  /** Scripts run before the page's own, in every page of the context. */
+  initScripts?: string[];
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  baseURL: string;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Another page of the same context (same storage), already loaded. */
+  openSecond(path?: string): Promise<Page>;
+}
+
+const printStubScript = `(() => {
+  window.__printCalls = 0;
+  window.print = () => {
+    window.__printCalls += 1;
+    setTimeout(() => window.dispatchEvent(new Event("afterprint")), 0);
+  };
+})();`;
+
+function watchErrors(page: Page, errors: string[]): void {
+  page.on("console", (message: ConsoleMessage) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+}
+
+export async function openPage(path = "/", options: PageOptions = {}): Promise<OpenedPage> {
+  const baseURL = options.insecure ? inject("insecureBaseURL") : inject("baseURL");
+  const context = await (await browser()).newContext({
+    baseURL,
+    locale: options.locale ?? "it-IT",
+    viewport: options.viewport ?? { width: 1280, height: 900 },
+    colorScheme: options.colorScheme ?? "light",
+    reducedMotion: options.reducedMotion ?? "no-preference",
+    acceptDownloads: true,
+  });
+  opened.push(context);
+  if (options.host) await context.addInitScript(fakeHostScript(options.host === true ? {} : options.host));
+  if (options.printStub) await context.addInitScript(printStubScript);
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  const errors: string[] = [];
+  const page = await context.newPage();
+  watchErrors(page, errors);
+  await page.goto(path);
+  return {
+    context,
+    page,
+    baseURL,
+    errors,
+    async openSecond(secondPath = path) {
+      const second = await context.newPage();
+      watchErrors(second, errors);
+      await second.goto(secondPath);
+      return second;
+    },
+  };
+}
