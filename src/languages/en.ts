@@ -197,6 +197,9 @@ export const english: LanguageCatalog = Object.freeze({
     "Rimuovi esempi": "Remove sample data",
     "Spazio del browser esaurito. Prova a salvare senza allegato.":
       "Browser storage is full. Try saving without an attachment.",
+    "Completa la verifica prima di cambiare sezione.": "Finish the review before leaving this section.",
+    "Spazio del browser esaurito. I movimenti selezionati non sono stati salvati.":
+      "Browser storage is full. The selected transactions were not saved.",
     "Filtri attivi": "Active filters",
     Carta: "Card",
     "Differenza confermata": "Difference confirmed",
