@@ -11,7 +11,7 @@ export interface StatementMetadata {
   to: string;
 }
 
-const holderLine = /(?:intestatari[oa]|titolare(?:\s+della\s+carta)?|cardholder)[ \t]*[:–-]?[ \t]*(\S[^\r\n]*)/i;
+const holderLabel = /(?:intestatari[oa]|titolare(?:\s+della\s+carta)?|cardholder)[ \t]*[:–-]?[ \t]*([^\r\n]*)/gi;
 const periodLine = new RegExp(
   `${wholeWord("dal|from")}[^\\S\\r\\n]*([^\\r\\n]*?)[^\\S\\r\\n]${wholeWord("al|to")}[^\\S\\r\\n]*([^\\r\\n]*)`,
   "i",
@@ -23,7 +23,7 @@ export function statementMetadata(text: string, rows: readonly StatementRow[] = 
     .split(/\r?\n/)
     .slice(0, 30)
     .join("\n");
-  const holder = holderLine.exec(heading)?.[1].trim().slice(0, 100) ?? "";
+  const holder = Array.from(heading.matchAll(holderLabel), (found) => found[1].trim()).find(Boolean)?.slice(0, 100) ?? "";
   const period = periodLine.exec(heading);
   const days = rows.map((row) => row.date).sort();
   return {
