@@ -6,6 +6,7 @@ import { statementRows, type StatementRow } from "./statement-rows.ts";
 const missingColumns = "Il CSV deve avere colonne Data, Descrizione e Importo. Valuta è facoltativa.";
 
 beforeAll(() => {
+  registerCatalog("it", { locale: "it-IT", name: "Italiano", messages: {}, copy: {} });
   registerCatalog("en", {
     locale: "en-GB",
     name: "English",
@@ -72,8 +73,14 @@ describe("statement tables", () => {
     ["an empty file", ""],
     ["a byte-order mark alone", "\uFEFF"],
   ])("refuses %s", (_, text) => {
-    setActiveCatalog(languageCatalogs.get("en") ?? { locale: "en-GB", name: "", messages: {}, copy: {} });
-    expect(() => statementRows(text, true, "EUR")).toThrow("The CSV needs Date, Description and Amount columns. Currency is optional.");
+    setActiveCatalog(languageCatalogs.get("it")!);
+    expect(() => statementRows(text, true, "EUR")).toThrow(missingColumns);
+  });
+
+  it("refuses in the interface language", () => {
+    setActiveCatalog(languageCatalogs.get("en")!);
+    expect(() => statementRows("Data;Importo\n", true, "EUR")).toThrow("The CSV needs Date, Description and Amount columns. Currency is optional.");
+    setActiveCatalog(languageCatalogs.get("it")!);
   });
 
   it("reads a header without data rows as no rows", () => {
