@@ -251,6 +251,9 @@ export const english: LanguageCatalog = Object.freeze({
     "Non rimborsabili": "Non-reimbursable",
     Aperti: "Open",
     Archiviati: "Archived",
+
+    // Statement reading.
+    "Il CSV deve avere colonne Data, Descrizione e Importo. Valuta è facoltativa.": "The CSV must have Date, Description and Amount columns. Currency is optional.",
   }),
 });
 
