@@ -53,6 +53,13 @@ interface LockManagerLike {
   request(name: string, options: { mode: "exclusive" }, callback: () => unknown): Promise<unknown>;
 }
 
+// Chromium serves localStorage from a cache in each page's process, and another
+// window's write reaches that cache a moment after the lock is handed over: the
+// locked step waits that moment before it reads, or it could read the archive
+// as it was before the previous holder's write and overwrite that write.
+const storageSettleMs = 4;
+const storageSettled = () => new Promise<void>((resolve) => setTimeout(resolve, storageSettleMs));
+
 const lockManager = (): LockManagerLike | undefined => {
   const locks = (globalThis.navigator as { locks?: LockManagerLike | null } | undefined)?.locks;
   return locks && typeof locks.request === "function" ? locks : undefined;
@@ -71,7 +78,11 @@ export async function updateData(change: ArchiveChange, options: ReadOptions = {
   const heldGeneration = storageGeneration(data());
   const step = () => writeStep(change, heldGeneration, options);
   const locks = lockManager();
-  if (locks) await locks.request(archiveKey, { mode: "exclusive" }, step);
+  if (locks)
+    await locks.request(archiveKey, { mode: "exclusive" }, async () => {
+      await storageSettled();
+      step();
+    });
   else step();
 }
 
