@@ -19,6 +19,8 @@ export async function run(): Promise<BenchRow[]> {
   const measured = await withBrowserPage(
     async (page) => {
       await page.waitForFunction(() => Boolean((window as unknown as { archiveProbe?: unknown }).archiveProbe));
+      // tsx keeps function names through a helper that the page does not have
+      await page.evaluate("globalThis.__name = (fn) => fn");
       return page.evaluate(
         async ({ expenseCount, vyraCount, runs }): Promise<Measured> => {
           const probe = (window as unknown as { archiveProbe: ArchiveProbe }).archiveProbe;
@@ -65,8 +67,12 @@ export async function run(): Promise<BenchRow[]> {
           };
           const updates: number[] = [];
           const floors: number[] = [];
+          // Each measure starts with the browser done with the previous write:
+          // a write's text is stored after setItem returns, and would delay the next lock.
+          const quiet = () => new Promise((resolve) => setTimeout(resolve, 200));
           for (let round = -1; round < runs; round++) {
             const target = (round * 613 + 1000) % expenseCount;
+            await quiet();
             let start = performance.now();
             await probe.updateData((current) => {
               const next = current.expenses.slice();
@@ -74,6 +80,7 @@ export async function run(): Promise<BenchRow[]> {
               return { ...current, expenses: next };
             });
             const update = performance.now() - start;
+            await quiet();
             start = performance.now();
             const document = JSON.parse(localStorage.getItem(key)!);
             localStorage.setItem(key, JSON.stringify(document));

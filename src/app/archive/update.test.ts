@@ -182,6 +182,50 @@ describe("updateData without a lock facility", () => {
   });
 });
 
+describe("updateData with a lock facility", () => {
+  /** A lock manager that grants one request at a time, in order, recording the names asked for. */
+  function fakeLocks() {
+    const names: string[] = [];
+    let queue = Promise.resolve();
+    const locks = {
+      request(name: string, _options: unknown, callback: () => unknown) {
+        names.push(name);
+        const granted = queue.then(() => callback());
+        queue = granted.then(
+          () => undefined,
+          () => undefined,
+        );
+        return granted;
+      },
+    };
+    vi.stubGlobal("navigator", { locks });
+    return names;
+  }
+
+  it("runs every step under the archive lock, in turn", async () => {
+    const names = fakeLocks();
+    store({ groups: [], expenses: [] });
+    await Promise.all(["x", "y"].map((id) => updateData((current) => ({ ...current, expenses: [...current.expenses, expense(id, "")] }))));
+    expect(names).toEqual([archiveKey, archiveKey]);
+    expect((JSON.parse(stored()!) as ArchiveDocument).expenses.map((e) => e.id)).toEqual(["x", "y"]);
+  });
+
+  it("passes a refusal from inside the lock on, writing nothing", async () => {
+    fakeLocks();
+    store({ groups: [], expenses: [] });
+    const before = stored();
+    await expect(updateData(() => { throw new Error("Il Vyra non è più disponibile."); })).rejects.toThrow("Il Vyra non è più disponibile.");
+    expect(stored()).toBe(before);
+  });
+
+  it("runs unlocked when the lock facility refuses the page's origin", async () => {
+    vi.stubGlobal("navigator", { locks: { request: () => Promise.reject(new DOMException("opaque origin", "SecurityError")) } });
+    store({ groups: [], expenses: [] });
+    await updateData((current) => ({ ...current, groups: [vyra("file")] }));
+    expect(JSON.parse(stored()!).groups).toEqual([vyra("file")]);
+  });
+});
+
 describe("following other windows", () => {
   const fire = (key: string | null) => window.dispatchEvent(new StorageEvent("storage", { key, storageArea: localStorage }));
 

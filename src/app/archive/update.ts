@@ -71,19 +71,26 @@ const lockManager = (): LockManagerLike | undefined => {
  * the unreadable-archive text, or the storage's own error (its name
  * "QuotaExceededError" when full). `options.replaceUnreadable` is for the
  * restore alone: a damaged stored text then reads as the empty archive.
- * Without a lock facility (a page that is not a secure context) the same
- * step runs at once, unlocked.
+ * Without a lock facility (a page that is not a secure context, or one opened
+ * as a file) the same step runs unlocked.
  */
 export async function updateData(change: ArchiveChange, options: ReadOptions = {}): Promise<void> {
   const heldGeneration = storageGeneration(data());
   const step = () => writeStep(change, heldGeneration, options);
   const locks = lockManager();
-  if (locks)
+  if (!locks) return step();
+  let granted = false;
+  try {
     await locks.request(archiveKey, { mode: "exclusive" }, async () => {
+      granted = true;
       await storageSettled();
       step();
     });
-  else step();
+  } catch (error) {
+    // A page opened as a file has an opaque origin, which the lock facility refuses.
+    if (granted || !(error instanceof DOMException && error.name === "SecurityError")) throw error;
+    step();
+  }
 }
 
 export interface StorageSync {
