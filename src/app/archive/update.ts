@@ -66,31 +66,37 @@ const lockManager = (): LockManagerLike | undefined => {
 };
 
 /**
- * Runs `change` on the freshly read stored archive and writes the result.
- * Fails, writing nothing, with the change's error, the generation refusal,
- * the unreadable-archive text, or the storage's own error (its name
- * "QuotaExceededError" when full). `options.replaceUnreadable` is for the
- * restore alone: a damaged stored text then reads as the empty archive.
- * Without a lock facility (a page that is not a secure context, or one opened
- * as a file) the same step runs unlocked.
+ * Runs `task` holding the exclusive archive lock shared by every window (the
+ * update step, the backup snapshot). Without a lock facility (a page that is
+ * not a secure context, or one opened as a file) it runs at once, unlocked.
  */
-export async function updateData(change: ArchiveChange, options: ReadOptions = {}): Promise<void> {
-  const heldGeneration = storageGeneration(data());
-  const step = () => writeStep(change, heldGeneration, options);
+export async function withArchiveLock<T>(task: () => T | Promise<T>): Promise<T> {
   const locks = lockManager();
-  if (!locks) return step();
+  if (!locks) return task();
   let granted = false;
   try {
-    await locks.request(archiveKey, { mode: "exclusive" }, async () => {
+    return (await locks.request(archiveKey, { mode: "exclusive" }, async () => {
       granted = true;
       await storageSettled();
-      step();
-    });
+      return task();
+    })) as T;
   } catch (error) {
     // A page opened as a file has an opaque origin, which the lock facility refuses.
     if (granted || !(error instanceof DOMException && error.name === "SecurityError")) throw error;
-    step();
+    return task();
   }
+}
+
+/**
+ * Runs `change` on the freshly read stored archive and writes the result,
+ * under the archive lock. Fails, writing nothing, with the change's error,
+ * the generation refusal, the unreadable-archive text, or the storage's own
+ * error (its name "QuotaExceededError" when full). `options.replaceUnreadable`
+ * is for the restore alone: a damaged stored text then reads as the empty archive.
+ */
+export async function updateData(change: ArchiveChange, options: ReadOptions = {}): Promise<void> {
+  const heldGeneration = storageGeneration(data());
+  await withArchiveLock(() => writeStep(change, heldGeneration, options));
 }
 
 export interface StorageSync {
