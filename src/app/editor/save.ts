@@ -160,11 +160,8 @@ async function storeReceipts(session: EditorState, plan: ReceiptPlan): Promise<R
   const receipts = kept.slice();
   for (const { file, highlights } of plan.added) {
     if (!sessionCurrent(session)) throw new QuietStop();
-    let stored = session.uploadedReceipts.get(file);
-    if (!stored) {
-      stored = await saveReceipt(file);
-      session.uploadedReceipts.set(file, stored);
-    }
+    const stored: ReceiptRef = session.uploadedReceipts.get(file) ?? (await saveReceipt(file));
+    session.uploadedReceipts.set(file, stored);
     receipts.push(highlights.length ? { ...stored, highlights } : stored);
   }
   if (!sessionCurrent(session)) throw new QuietStop();
