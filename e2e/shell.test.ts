@@ -266,7 +266,8 @@ describe("command dispatcher", () => {
     const { page } = await openPage("/");
     await page.waitForSelector("#view h1");
     await page.evaluate(() => document.getElementById("view")!.insertAdjacentHTML("beforeend", '<div id="match-review-notice" tabindex="-1"></div><p id="statement-feedback"></p>'));
-    for (const attributes of [{ "data-view": "groups" }, { "data-group": "milan" }, { "data-statistics-back": "" }, { "data-report-group": "milan" }]) {
+    const guardedButtons: Array<Record<string, string>> = [{ "data-view": "groups" }, { "data-group": "milan" }, { "data-statistics-back": "" }, { "data-report-group": "milan" }];
+    for (const attributes of guardedButtons) {
       await clickButton(page, attributes);
       expect(await heading(page)).toBe("Home");
     }
@@ -284,7 +285,7 @@ describe("command dispatcher", () => {
     expect(await editorOpen(page)).toBe(false);
     page.once("dialog", (dialog) => void dialog.accept());
     await clickButton(page, { "data-reopen-report-vyra": "ghost" });
-    expect(await page.locator("#status").textContent()).toBe("Il Vyra non è più disponibile.");
+    await expect.poll(() => page.locator("#status").textContent()).toBe("Il Vyra non è più disponibile.");
     expect(await heading(page)).toBe("Home");
   });
 

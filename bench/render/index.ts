@@ -33,36 +33,35 @@ function generatedArchive(): unknown {
   return { groups, expenses };
 }
 
+// Runs in the page: a click on the current entry renders the screen again.
+const measureInPage = `(() => {
+  const area = document.getElementById("view");
+  const entry = document.querySelector('.app-nav [data-view="expenses"]');
+  const markup = area.innerHTML;
+  const measure = (step) => {
+    const start = performance.now();
+    step();
+    void area.offsetHeight;
+    return performance.now() - start;
+  };
+  const full = [];
+  const floor = [];
+  for (let round = 0; round < 12; round++) {
+    const renderTime = measure(() => entry.click());
+    const floorTime = measure(() => { area.innerHTML = markup; });
+    if (round >= 2) { full.push(renderTime); floor.push(floorTime); }
+  }
+  return { full, floor, cards: area.querySelectorAll(".expense-card").length };
+})()`;
+
 export async function run(): Promise<BenchRow[]> {
   return withBrowserPage(async (page) => {
     await page.evaluate((text) => localStorage.setItem("vyrabook-v1", text), JSON.stringify(generatedArchive()));
     await page.reload();
     await page.click('.app-nav [data-view="expenses"]');
     await page.waitForSelector("#view .expense-card");
-    const times = await page.evaluate(() => {
-      const area = document.getElementById("view")!;
-      const entry = document.querySelector<HTMLButtonElement>('.app-nav [data-view="expenses"]')!;
-      const markup = area.innerHTML;
-      const measure = (step: () => void): number => {
-        const start = performance.now();
-        step();
-        void area.offsetHeight;
-        return performance.now() - start;
-      };
-      const full: number[] = [];
-      const floor: number[] = [];
-      for (let round = 0; round < 12; round++) {
-        const renderTime = measure(() => entry.click());
-        const floorTime = measure(() => {
-          area.innerHTML = markup;
-        });
-        if (round >= 2) {
-          full.push(renderTime);
-          floor.push(floorTime);
-        }
-      }
-      return { full, floor, cards: area.querySelectorAll(".expense-card").length };
-    });
+    // A string, so that the bundler of this script adds no helpers the page lacks.
+    const times = (await page.evaluate(measureInPage)) as { full: number[]; floor: number[]; cards: number };
     if (times.cards !== expenseCount) throw new Error(`expected ${expenseCount} cards, saw ${times.cards}`);
     const full = median(times.full);
     const floor = median(times.floor);

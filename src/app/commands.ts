@@ -1,8 +1,10 @@
 // The command dispatcher: one click handler on the whole document reads the
 // data attributes of the clicked button and runs its commands in a fixed order.
+import type { Highlight } from "./archive/records.ts";
 import { group, removeDemonstrationData, updateVyraArchive } from "./archive/archive.ts";
 import { loadReceipt } from "./attachments/receipts.ts";
-import { download, previewReceipt } from "./documents/client.ts";
+import { download } from "./documents/download.ts";
+import { previewReceipt } from "./documents/preview.ts";
 import { deleteExpense, deleteGroup } from "./editor/delete-records.ts";
 import { editing, openEditor, renderPendingReceipts } from "./editor/open-editor.ts";
 import { resetPageFilter } from "./filters/page-filters.ts";
@@ -10,7 +12,7 @@ import { appLayout } from "./host/facade.ts";
 import { isView, setGroupFilter, view } from "./page-state.ts";
 import { navigateTo } from "./shell/navigation.ts";
 import { render } from "./shell/render.ts";
-import { failureText, showStatus } from "./shell/status.ts";
+import { failureText, showStatus } from "./status.ts";
 import { reportRecordDay } from "./values/days.ts";
 import { uiText } from "../language/translate.ts";
 import { blockReviewNavigation, reviewMovements } from "../imports/match-review.ts";
@@ -97,7 +99,7 @@ async function openReportForVyra(button: HTMLElement): Promise<boolean> {
         return { ...vyra, closedAt: null, reportActivityOn: laterDay(typeof vyra.reportActivityOn === "string" ? vyra.reportActivityOn : "", reportRecordDay(vyra.closedAt)) };
       });
     } catch (error) {
-      showStatus(failureText(error));
+      showStatus(uiText(failureText(error)));
       return false;
     }
   }
@@ -122,7 +124,7 @@ async function previewFromEditor(button: HTMLElement): Promise<void> {
   const stillCurrent = (): boolean => editing() === session;
   try {
     let file: Blob | undefined;
-    let highlights;
+    let highlights: Highlight[] | undefined;
     let storedName = "";
     const stored = indexAttribute(button.dataset.receipt);
     if (has(button, "receipt")) {
@@ -130,6 +132,7 @@ async function previewFromEditor(button: HTMLElement): Promise<void> {
       if (!reference || stored === undefined) return;
       const edit = session.editedReceipts.get(stored);
       file = edit ? edit.file : await loadReceipt(reference);
+      if (!file) return;
       highlights = edit ? edit.highlights : reference.highlights;
       storedName = reference.name ?? "";
     } else {
@@ -160,7 +163,7 @@ async function removeSampleData(): Promise<void> {
   try {
     await removeDemonstrationData();
   } catch (error) {
-    showStatus(failureText(error));
+    showStatus(uiText(failureText(error)));
     return;
   }
   setGroupFilter("");
@@ -176,7 +179,7 @@ export async function dispatchAction(event: Event): Promise<void> {
     try {
       await handleVyraArchiveAction({ ...button.dataset });
     } catch (error) {
-      showStatus(failureText(error));
+      showStatus(uiText(failureText(error)));
     }
     return;
   }
@@ -190,7 +193,7 @@ export async function dispatchAction(event: Event): Promise<void> {
       else await deleteGroup(filled(button, "deleteGroup"));
     } catch (error) {
       if (editorDialog()?.open) writeFormError(uiText(failureText(error)));
-      else showStatus(failureText(error));
+      else showStatus(uiText(failureText(error)));
     }
     return;
   }
@@ -212,7 +215,7 @@ export async function dispatchAction(event: Event): Promise<void> {
         await download(prepared.file, prepared.name);
         await recordReportExport(prepared.scope);
       } catch (error) {
-        showStatus(failureText(error));
+        showStatus(uiText(failureText(error)));
       }
     }
   }

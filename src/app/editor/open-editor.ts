@@ -4,7 +4,7 @@ import { data } from "../archive/state.ts";
 import { group } from "../archive/archive.ts";
 import { openAppDialog } from "../dialogs.ts";
 import { groupFilter, view } from "../page-state.ts";
-import { showStatus } from "../shell/status.ts";
+import { showStatus } from "../status.ts";
 import { uiText } from "../../language/translate.ts";
 
 let current: EditorState | undefined;
@@ -16,14 +16,14 @@ export function openEditor(kind: "group" | "expense", id?: string, draft?: Edito
   const archive = data();
   const expense = kind === "expense" && id ? archive.expenses.find((row) => row.id === id) : undefined;
   if (id && (kind === "group" ? !group(id, archive) : !expense)) {
-    showStatus(kind === "group" ? "Il Vyra non è più disponibile." : "La spesa non è più disponibile.");
+    showStatus(kind === "group" ? uiText("Il Vyra non è più disponibile.") : uiText("La spesa non è più disponibile."));
     return;
   }
   const scopeId = kind === "group" ? id : expense ? expense.group : draft && "group" in draft ? draft.group : view() === "expenses" ? groupFilter() : "";
   const scope = scopeId ? group(scopeId, archive) : undefined;
   const readOnly = kind === "expense" && Boolean(expense) && Boolean(scope?.closedAt);
   if (!readOnly && scope?.closedAt) {
-    showStatus("Riapri il Vyra per modificarlo.");
+    showStatus(uiText("Riapri il Vyra per modificarlo."));
     return;
   }
   const dialog = document.getElementById("editor");

@@ -3,6 +3,7 @@ import { archiveUnreadable, unreadableArchiveText } from "../archive/archive.ts"
 import { installStorageSync } from "../archive/update.ts";
 import { installCommandDispatcher } from "../commands.ts";
 import { installEditorClose, installScrollHold } from "../dialogs.ts";
+import { installReceiptPreview } from "../documents/preview.ts";
 import { installEditorHandlers, openEditor } from "../editor/open-editor.ts";
 import { installPageFilterDialog } from "../filters/page-filters.ts";
 import { installExpenseSwipe, installNavigationGestures } from "../gestures.ts";
@@ -13,10 +14,11 @@ import { installAfterPrint } from "../../reports/prepared.ts";
 import { installReminderVisibility, refreshReportBadge } from "../../reports/reminders.ts";
 import { installReportChangeHandler } from "../../reports/report-screen.ts";
 import { installReportEmailForm } from "../../reports/report-email.ts";
+import { uiText } from "../../language/translate.ts";
 import { isIPhone, watchPhoneWidth } from "./media.ts";
 import { syncNavigation } from "./navigation.ts";
 import { render } from "./render.ts";
-import { failureText, showStatus } from "./status.ts";
+import { failureText, showStatus } from "../status.ts";
 
 /** On an iPhone a selection list gives up the focus after each choice, so its picker closes first. */
 function blurSelectsAfterChoice(): void {
@@ -32,7 +34,7 @@ async function askForReportBadge(): Promise<void> {
   try {
     if ((await host.requestReportBadge()) === true) await refreshReportBadge(true);
   } catch (error) {
-    showStatus(failureText(error));
+    showStatus(uiText(failureText(error)));
   }
 }
 
@@ -43,6 +45,7 @@ export function startShell(): void {
   if (interfaceTransitionsEnabled) document.documentElement.classList.add("interface-transitions");
   installScrollHold();
   installEditorHandlers();
+  installReceiptPreview();
   installReportEmailForm();
   installAfterPrint();
   installPageFilterDialog();
