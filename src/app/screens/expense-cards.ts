@@ -1,6 +1,6 @@
 // Expense cards of the list screens.
 import type { ArchiveDocument, Expense, Movement, Vyra } from "../archive/records.ts";
-import { expenseReceipts } from "../attachments/receipt-list.ts";
+import { expenseReceipts } from "../attachments/references.ts";
 import { expenseFundingNotice, paymentNotice } from "../editor/funding-fields.ts";
 import { cardLabel, maskCardNumbers } from "../values/cards.ts";
 import { categoryLabel, expenseType } from "../values/categories.ts";
