@@ -193,6 +193,24 @@ describe("sample data", () => {
   });
 });
 
+describe("another window's change", () => {
+  it("drops a Vyra closed there from the Report screen", async () => {
+    const archive = { groups: [{ id: "v", name: "Aperto", type: "Viaggio", client: "Studio" }], expenses: [] };
+    const { page, openSecond } = await openPage("/", { initScripts: [`if (!localStorage.getItem("vyrabook-v1")) localStorage.setItem("vyrabook-v1", ${JSON.stringify(JSON.stringify(archive))})`] });
+    await nav(page, "groups");
+    await page.click('#view [data-report-group="v"]');
+    expect(await page.inputValue("#group-filter")).toBe("v");
+    const second = await openSecond();
+    await second.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem("vyrabook-v1") ?? "{}");
+      stored.groups[0].closedAt = "2026-03-01T10:00:00.000Z";
+      localStorage.setItem("vyrabook-v1", JSON.stringify(stored));
+    });
+    await expect.poll(() => page.inputValue("#group-filter")).toBe("");
+    expect(await page.locator('#group-filter option[value="v"]').count()).toBe(0);
+  });
+});
+
 describe("scroll hold", () => {
   it("holds the page under two stacked dialogs and returns on Escape", async () => {
     const { page } = await openPage("/", { viewport: { width: 1280, height: 400 } });
