@@ -13,6 +13,18 @@ const passphrase = "una passphrase abbastanza lunga";
 
 const frame = backupChunk + 28;
 
+/** The platform session as a host offers one: each frame answered as one byte array. */
+async function hostLike(typed: string, salt?: Uint8Array) {
+  const session = await platformBackupSession(typed, salt);
+  return {
+    salt: session.salt,
+    seal: async (bytes: Uint8Array<ArrayBuffer>, aad: Uint8Array<ArrayBuffer>) =>
+      new Uint8Array(await new Blob(await session.seal(bytes, aad)).arrayBuffer()),
+    open: session.open,
+    close: session.close,
+  };
+}
+
 function publishHost(host: Partial<HostFacade>): void {
   vi.stubGlobal("vyraBookNative", host);
 }
@@ -143,7 +155,7 @@ describe("a host's key session", () => {
     publishHost({
       async beginBackupCrypto(typed, salt) {
         calls.push({ passphrase: typed, salt });
-        const session = await platformBackupSession(typed, salt);
+        const session = await hostLike(typed, salt);
         return { ...session, close: () => void closed++ };
       },
     });
@@ -170,7 +182,7 @@ describe("a host's key session", () => {
   it("may answer frames as Blobs or ArrayBuffers", async () => {
     publishHost({
       async beginBackupCrypto(typed, salt) {
-        const session = await platformBackupSession(typed, salt);
+        const session = await hostLike(typed, salt);
         return {
           salt: session.salt.buffer as unknown as Uint8Array,
           seal: async (bytes, aad) => new Blob([await session.seal(bytes, aad)]),
@@ -183,7 +195,7 @@ describe("a host's key session", () => {
     expect(sameBytes(await decryptBackupV2(await encryptBackupV2(zip, passphrase), passphrase), zip)).toBe(true);
   });
 
-  type Bend = (session: BackupCryptoSession) => Partial<BackupCryptoSession>;
+  type Bend = (session: Awaited<ReturnType<typeof hostLike>>) => Partial<BackupCryptoSession>;
   const sealFailure: Bend = () => ({
     seal: async () => {
       throw new Error("Cifratura dell’host non riuscita.");
@@ -193,14 +205,15 @@ describe("a host's key session", () => {
     ["a salt of 15 bytes", (s) => ({ salt: s.salt.slice(1) }), invalid],
     ["a salt of 17 bytes", (s) => ({ salt: joined(s.salt, Uint8Array.of(1)) }), invalid],
     ["no salt", () => ({ salt: "0123456789abcdef" as unknown as Uint8Array }), invalid],
-    ["a frame 27 bytes longer than its slice", (s) => ({ seal: async (b, a) => ((await s.seal(b, a)) as Uint8Array).slice(1) }), invalid],
+    ["a frame 27 bytes longer than its slice", (s) => ({ seal: async (b, a) => (await s.seal(b, a)).slice(1) }), invalid],
+    ["a Blob frame 29 bytes longer than its slice", (s) => ({ seal: async (b, a) => new Blob([await s.seal(b, a), "x"]) }), invalid],
     ["a frame that is no bytes", () => ({ seal: async () => "frame" as unknown as Uint8Array }), invalid],
     ["a failing seal", sealFailure, "Cifratura dell’host non riuscita."],
   ])("is refused when writing with %s, and closed", async (_, bend, text) => {
     let closed = 0;
     publishHost({
       async beginBackupCrypto(typed, salt) {
-        const session = await platformBackupSession(typed, salt);
+        const session = await hostLike(typed, salt);
         return { ...session, ...bend(session), close: () => void closed++ };
       },
     });
@@ -209,14 +222,14 @@ describe("a host's key session", () => {
   });
 
   it.each<[string, Bend]>([
-    ["a slice of the wrong length", (s) => ({ open: async (f, a) => joined((await s.open(f, a)) as Uint8Array, Uint8Array.of(0)) })],
+    ["a slice of the wrong length", (s) => ({ open: async (f, a) => joined(await s.open(f, a), Uint8Array.of(0)) })],
     ["a failing open", () => ({ open: async () => Promise.reject(new Error("Host")) })],
   ])("is refused when reading with %s, and closed", async (_, bend) => {
     const file = await encryptBackupV2(patternBytes(10), passphrase);
     let closed = 0;
     publishHost({
       async beginBackupCrypto(typed, salt) {
-        const session = await platformBackupSession(typed, salt);
+        const session = await hostLike(typed, salt);
         return { ...session, ...bend(session), close: () => void closed++ };
       },
     });
@@ -232,7 +245,7 @@ describe("a host's key session", () => {
   it("ignores a failing close", async () => {
     publishHost({
       async beginBackupCrypto(typed, salt) {
-        const session = await platformBackupSession(typed, salt);
+        const session = await hostLike(typed, salt);
         return { ...session, close: () => Promise.reject(new Error("close")) };
       },
     });

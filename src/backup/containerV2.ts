@@ -30,7 +30,7 @@ export async function encryptBackupV2(zip: Uint8Array<ArrayBuffer>, passphrase: 
     new DataView(header.buffer).setUint32(lengthOffset, zip.length);
     const parts: BlobPart[] = [header];
     for (let index = 0, offset = 0; offset < zip.length; index++, offset += backupChunk) {
-      parts.push(await session.seal(zip.subarray(offset, offset + backupChunk), backupV2AAD(header, index)));
+      parts.push(...(await session.seal(zip.subarray(offset, offset + backupChunk), backupV2AAD(header, index))));
     }
     return backupFile(parts);
   } finally {

@@ -1,18 +1,24 @@
 // Key sessions of the second container version: the host's when it offers one,
 // else PBKDF2-SHA-256 and AES-256-GCM from the platform.
-import { hostFacade, type BackupCryptoSession, type HostBytes } from "../app/host/facade.ts";
+import { hostFacade, type BackupCryptoSession } from "../app/host/facade.ts";
 import { backupInvalid, backupNeedsSecureOrigin, backupNotOpened } from "./errors.ts";
 import { backupSaltSize, backupV2Overhead } from "./limits.ts";
 
 const iterations = 600_000;
 const ivSize = 12;
 
-/** A session whose frames and slices are plain bytes of the checked sizes. */
-export interface FrameSession extends BackupCryptoSession {
+/**
+ * The session the containers use: each sealed frame as its pieces in order (IV,
+ * ciphertext and tag), each opened slice as bytes, both of the checked sizes.
+ */
+export interface FrameSession {
   salt: Uint8Array<ArrayBuffer>;
-  seal(bytes: Uint8Array<ArrayBuffer>, aad: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+  seal(bytes: Uint8Array<ArrayBuffer>, aad: Uint8Array<ArrayBuffer>): Promise<FramePieces>;
   open(frame: Uint8Array<ArrayBuffer>, aad: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+  close(): void | Promise<void>;
 }
+
+export type FramePieces = Array<Uint8Array<ArrayBuffer> | ArrayBuffer | Blob>;
 
 /** The session for one encryption (no salt) or one decryption (the header's salt). */
 export async function backupV2Session(passphrase: string, salt?: Uint8Array): Promise<FrameSession> {
@@ -25,7 +31,7 @@ export async function backupV2Session(passphrase: string, salt?: Uint8Array): Pr
 export async function platformBackupSession(passphrase: string, salt?: Uint8Array): Promise<FrameSession> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) throw backupNeedsSecureOrigin();
-  const sessionSalt = salt ? Uint8Array.from(salt) : crypto.getRandomValues(new Uint8Array(backupSaltSize));
+  const sessionSalt = salt ? new Uint8Array(salt) : crypto.getRandomValues(new Uint8Array(backupSaltSize));
   const secret = new TextEncoder().encode(passphrase.normalize("NFC"));
   let key: CryptoKey;
   try {
@@ -45,10 +51,7 @@ export async function platformBackupSession(passphrase: string, salt?: Uint8Arra
     async seal(bytes, aad) {
       const iv = crypto.getRandomValues(new Uint8Array(ivSize));
       const sealed = await subtle.encrypt({ name: "AES-GCM", iv, additionalData: aad, tagLength: 128 }, key, bytes);
-      const frame = new Uint8Array(ivSize + sealed.byteLength);
-      frame.set(iv);
-      frame.set(new Uint8Array(sealed), ivSize);
-      return frame;
+      return [iv, sealed];
     },
     async open(frame, aad) {
       const iv = frame.subarray(0, ivSize);
@@ -60,7 +63,7 @@ export async function platformBackupSession(passphrase: string, salt?: Uint8Arra
 }
 
 /** Ends a session; a failing close never hides the result. */
-export async function closeQuietly(session: BackupCryptoSession): Promise<void> {
+export async function closeQuietly(session: Pick<BackupCryptoSession, "close">): Promise<void> {
   try {
     await session.close();
   } catch {
@@ -81,13 +84,16 @@ async function checkedHostSession(session: BackupCryptoSession): Promise<FrameSe
   return {
     salt,
     async seal(bytes, aad) {
-      const frame = await hostAnswer(await session.seal(bytes.slice(), aad.slice()));
-      if (!frame || frame.length !== bytes.length + backupV2Overhead) throw backupInvalid();
-      return frame;
+      const answer = await session.seal(bytes.slice(), aad.slice());
+      const frame = answer instanceof Blob ? answer : bytesOf(answer);
+      const size = frame instanceof Blob ? frame.size : frame?.length;
+      if (!frame || size !== bytes.length + backupV2Overhead) throw backupInvalid();
+      return [frame];
     },
     async open(frame, aad) {
-      const plain = await hostAnswer(await session.open(frame.slice(), aad.slice()));
-      if (!plain || plain.length !== frame.length - backupV2Overhead) throw backupNotOpened();
+      const answer = await session.open(frame.slice(), aad.slice());
+      const plain = answer instanceof Blob ? new Uint8Array(await answer.arrayBuffer()) : bytesOf(answer);
+      if (plain?.length !== frame.length - backupV2Overhead) throw backupNotOpened();
       return plain;
     },
     close: () => session.close(),
@@ -96,12 +102,7 @@ async function checkedHostSession(session: BackupCryptoSession): Promise<FrameSe
 
 /** A copy of bytes a host handed over, or undefined when they are no bytes. */
 function bytesOf(value: unknown): Uint8Array<ArrayBuffer> | undefined {
-  if (value instanceof Uint8Array) return Uint8Array.from(value);
+  if (value instanceof Uint8Array) return new Uint8Array(value);
   if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
   return undefined;
-}
-
-async function hostAnswer(value: HostBytes): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
-  return bytesOf(value);
 }

@@ -18,7 +18,7 @@ export const fileBytes = async (file: Blob): Promise<Uint8Array<ArrayBuffer>> =>
 export const asFile = (bytes: Uint8Array<ArrayBuffer>): Blob => new Blob([bytes]);
 
 export function flipped(bytes: Uint8Array, offset: number): Uint8Array<ArrayBuffer> {
-  const copy = Uint8Array.from(bytes);
+  const copy = new Uint8Array(bytes);
   copy[offset < 0 ? copy.length + offset : offset] ^= 0x01;
   return copy;
 }
@@ -35,7 +35,7 @@ export function joined(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
 
 /** The file with the `size`-byte frames at `first` and `second` (offsets) exchanged. */
 export function swapped(bytes: Uint8Array, first: number, second: number, size: number): Uint8Array<ArrayBuffer> {
-  const copy = Uint8Array.from(bytes);
+  const copy = new Uint8Array(bytes);
   copy.set(bytes.subarray(second, second + size), first);
   copy.set(bytes.subarray(first, first + size), second);
   return copy;
