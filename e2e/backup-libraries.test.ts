@@ -162,12 +162,44 @@ describe("backup libraries", () => {
   });
 });
 
-describe("the immediate-task facility inside a host", () => {
-  it("is installed once before the ZIP facility, which then posts nothing on the window", async () => {
+type Immediate = { setImmediate?: (...args: unknown[]) => number; clearImmediate?: (id: number) => void };
+
+describe("the immediate-task facility", () => {
+  it.each([
+    ["inside a host is ours, in place before the ZIP facility, which then posts nothing on the window", true, { installed: "function", kept: true, shim: false }],
+    ["in a browser is left to the ZIP facility's own, which posts on the window", false, { installed: "undefined", kept: false, shim: true }],
+  ])("%s", async (_, host, expected) => {
+    const { page } = await probePage(host ? { host: true } : {});
+    const result = await page.evaluate(async () => {
+      const page = window as unknown as Immediate;
+      const before = typeof page.setImmediate;
+      window.backupProbe.scheduleNativeZipTasks();
+      const installed = page.setImmediate;
+      const posted: unknown[] = [];
+      window.addEventListener("message", (event) => posted.push(event.data));
+      const JSZip = (await window.backupProbe.loadBackupZip()) as unknown as new () => {
+        file(name: string, data: string): void;
+        generateAsync(options: object): Promise<Uint8Array>;
+      };
+      const zip = new JSZip();
+      zip.file("manifest.json", "{}");
+      const bytes = await zip.generateAsync({ type: "uint8array", compression: "STORE" });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return {
+        before,
+        installed: typeof installed,
+        kept: page.setImmediate === installed,
+        shim: posted.some((data) => String(data).startsWith("setImmediate$")),
+        zip: bytes.length > 0,
+      };
+    });
+    expect(result).toEqual({ before: "undefined", zip: true, ...expected });
+  });
+
+  it("inside a host runs tasks once each, in order, with their arguments, unless cancelled", async () => {
     const { page } = await probePage({ host: true });
     const result = await page.evaluate(async () => {
-      const page = window as unknown as { setImmediate?: (...args: unknown[]) => number; clearImmediate?: (id: number) => void };
-      const before = typeof page.setImmediate;
+      const page = window as unknown as Immediate;
       window.backupProbe.scheduleNativeZipTasks();
       const installed = page.setImmediate!;
       window.backupProbe.scheduleNativeZipTasks();
@@ -179,38 +211,8 @@ describe("the immediate-task facility inside a host", () => {
       ];
       page.clearImmediate!(ids[1]);
       await new Promise((resolve) => setTimeout(resolve, 50));
-
-      const posted: unknown[] = [];
-      window.addEventListener("message", (event) => posted.push(event.data));
-      const JSZip = (await window.backupProbe.loadBackupZip()) as unknown as new () => {
-        file(name: string, data: string): void;
-        generateAsync(options: object): Promise<Uint8Array>;
-      };
-      const zip = new JSZip();
-      zip.file("manifest.json", "{}");
-      const bytes = await zip.generateAsync({ type: "uint8array", compression: "STORE" });
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      return { before, ids, ran, same: page.setImmediate === installed, zip: bytes.length > 0, posted };
+      return { ids, ran, once: page.setImmediate === installed };
     });
-    expect(result).toEqual({ before: "undefined", ids: [1, 2, 3], ran: ["a1", "c"], same: true, zip: true, posted: [] });
-  });
-
-  it("is left alone in a browser, where the ZIP facility brings its own", async () => {
-    const { page } = await probePage();
-    const result = await page.evaluate(async () => {
-      window.backupProbe.scheduleNativeZipTasks();
-      const before = typeof (window as unknown as { setImmediate?: unknown }).setImmediate;
-      const posted: unknown[] = [];
-      window.addEventListener("message", (event) => posted.push(event.data));
-      const JSZip = (await window.backupProbe.loadBackupZip()) as unknown as new () => {
-        file(name: string, data: string): void;
-        generateAsync(options: object): Promise<Uint8Array>;
-      };
-      const zip = new JSZip();
-      zip.file("manifest.json", "{}");
-      await zip.generateAsync({ type: "uint8array", compression: "STORE" });
-      return { before, shim: posted.some((data) => String(data).startsWith("setImmediate$")) };
-    });
-    expect(result).toEqual({ before: "undefined", shim: true });
+    expect(result).toEqual({ ids: [1, 2, 3], ran: ["a1", "c"], once: true });
   });
 });

@@ -15,6 +15,12 @@ const size = 100 * backupChunk;
 const passphrase = "una passphrase per la misura";
 const goal = "≤ 1.30×";
 
+const comparison = (label: string, time: number, floor: number, cipher: string): BenchRow[] => [
+  { bench, measure: `${label} 100 MiB`, value: ms(time) },
+  { bench, measure: `${label} floor (${cipher})`, value: ms(floor) },
+  { bench, measure: `${label} / floor`, value: ratio(time / floor), goal },
+];
+
 function slices(bytes: Uint8Array): Uint8Array<ArrayBuffer>[] {
   const out: Uint8Array<ArrayBuffer>[] = [];
   for (let offset = 0; offset < bytes.length; offset += backupChunk) out.push(bytes.subarray(offset, offset + backupChunk) as Uint8Array<ArrayBuffer>);
@@ -49,8 +55,8 @@ async function version2(zip: Uint8Array<ArrayBuffer>): Promise<BenchRow[]> {
     let file = await encryptBackupV2(zip, passphrase);
     const seal = await timeMedian(async () => {
       file = await encryptBackupV2(zip, passphrase);
-    }, 5);
-    const open = await timeMedian(() => decryptBackupV2(file, passphrase), 5);
+    }, 7);
+    const open = await timeMedian(() => decryptBackupV2(file, passphrase), 7);
 
     const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     const parts = slices(zip);
@@ -59,18 +65,14 @@ async function version2(zip: Uint8Array<ArrayBuffer>): Promise<BenchRow[]> {
     const sealFloor = await timeMedian(async () => {
       sealed = [];
       for (const [i, part] of parts.entries()) sealed.push(await crypto.subtle.encrypt({ name: "AES-GCM", iv: ivs[i] }, key, part));
-    }, 5);
+    }, 7);
     const openFloor = await timeMedian(async () => {
       for (const [i, part] of sealed.entries()) await crypto.subtle.decrypt({ name: "AES-GCM", iv: ivs[i] }, key, part);
-    }, 5);
+    }, 7);
     return [
       { bench, measure: "v2 key derivation (PBKDF2 600,000)", value: ms(derivation) },
-      { bench, measure: "v2 seal 100 MiB", value: ms(seal) },
-      { bench, measure: "v2 seal floor (AES-256-GCM)", value: ms(sealFloor) },
-      { bench, measure: "v2 seal / floor", value: ratio(seal / sealFloor), goal },
-      { bench, measure: "v2 open 100 MiB", value: ms(open) },
-      { bench, measure: "v2 open floor (AES-256-GCM)", value: ms(openFloor) },
-      { bench, measure: "v2 open / floor", value: ratio(open / openFloor), goal },
+      ...comparison("v2 seal", seal, sealFloor, "AES-256-GCM"),
+      ...comparison("v2 open", open, openFloor, "AES-256-GCM"),
     ];
   });
 }
@@ -85,36 +87,30 @@ async function version1(zip: Uint8Array<ArrayBuffer>): Promise<BenchRow[]> {
   let file = await encryptBackup(zip, passphrase, sodium);
   const seal = await timeMedian(async () => {
     file = await encryptBackup(zip, passphrase, sodium);
-  }, 5);
-  const open = await timeMedian(() => decryptBackup(file, passphrase, sodium), 5);
+  }, 7);
+  const open = await timeMedian(() => decryptBackup(file, passphrase, sodium), 7);
 
   const key = library.crypto_secretstream_xchacha20poly1305_keygen();
   const parts = slices(zip);
-  const { TAG_FINAL, TAG_MESSAGE } = {
-    TAG_FINAL: library.crypto_secretstream_xchacha20poly1305_TAG_FINAL,
-    TAG_MESSAGE: library.crypto_secretstream_xchacha20poly1305_TAG_MESSAGE,
-  };
+  const final = library.crypto_secretstream_xchacha20poly1305_TAG_FINAL;
+  const message = library.crypto_secretstream_xchacha20poly1305_TAG_MESSAGE;
   let header: Uint8Array = new Uint8Array(0);
   let frames: Uint8Array[] = [];
   const sealFloor = await timeMedian(() => {
     const stream = library.crypto_secretstream_xchacha20poly1305_init_push(key);
     header = stream.header;
     frames = parts.map((part, i) =>
-      library.crypto_secretstream_xchacha20poly1305_push(stream.state, part, null, i === parts.length - 1 ? TAG_FINAL : TAG_MESSAGE),
+      library.crypto_secretstream_xchacha20poly1305_push(stream.state, part, null, i === parts.length - 1 ? final : message),
     );
-  }, 5);
+  }, 7);
   const openFloor = await timeMedian(() => {
     const state = library.crypto_secretstream_xchacha20poly1305_init_pull(header, key);
     for (const frame of frames) library.crypto_secretstream_xchacha20poly1305_pull(state, frame, null);
-  }, 5);
+  }, 7);
   return [
     { bench, measure: "v1 key derivation (Argon2id 3 × 64 MiB)", value: ms(derivation) },
-    { bench, measure: "v1 seal 100 MiB", value: ms(seal) },
-    { bench, measure: "v1 seal floor (secretstream)", value: ms(sealFloor) },
-    { bench, measure: "v1 seal / floor", value: ratio(seal / sealFloor), goal },
-    { bench, measure: "v1 open 100 MiB", value: ms(open) },
-    { bench, measure: "v1 open floor (secretstream)", value: ms(openFloor) },
-    { bench, measure: "v1 open / floor", value: ratio(open / openFloor), goal },
+    ...comparison("v1 seal", seal, sealFloor, "secretstream"),
+    ...comparison("v1 open", open, openFloor, "secretstream"),
   ];
 }
 

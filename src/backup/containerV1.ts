@@ -38,10 +38,6 @@ function pull(sodium: Sodium, state: StateAddress, frame: Uint8Array, header: Ui
   }
 }
 
-/** The file length that a ZIP of `length` bytes gives. */
-export const backupV1FileSize = (length: number): number =>
-  backupV1HeaderSize + length + Math.ceil(length / backupChunk) * backupV1Overhead;
-
 export async function encryptBackup(zip: Uint8Array, passphrase: string, sodium: Sodium): Promise<Blob> {
   if (zip.length > backupLimit) throw backupTooLarge();
   const salt = sodium.randombytes_buf(backupSaltSize);
@@ -77,6 +73,7 @@ export async function decryptBackup(file: Blob, passphrase: string, sodium: Sodi
     const last = index === frames - 1;
     const expected = last ? sodium.crypto_secretstream_xchacha20poly1305_TAG_FINAL : sodium.crypto_secretstream_xchacha20poly1305_TAG_MESSAGE;
     const pulled = pull(sodium, state, frame, header);
+    // A last frame shorter than the stream's overhead leaves the earlier messages no room.
     if (!pulled || pulled.tag !== expected || offset + pulled.message.length > length) throw backupNotOpened();
     zip.set(pulled.message, offset);
     offset += pulled.message.length;

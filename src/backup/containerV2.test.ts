@@ -204,7 +204,8 @@ describe("a host's key session", () => {
   it.each<[string, Bend, string]>([
     ["a salt of 15 bytes", (s) => ({ salt: s.salt.slice(1) }), invalid],
     ["a salt of 17 bytes", (s) => ({ salt: joined(s.salt, Uint8Array.of(1)) }), invalid],
-    ["no salt", () => ({ salt: "0123456789abcdef" as unknown as Uint8Array }), invalid],
+    ["a salt that is no bytes", () => ({ salt: "0123456789abcdef" as unknown as Uint8Array }), invalid],
+    ["no open", () => ({ open: undefined }), invalid],
     ["a frame 27 bytes longer than its slice", (s) => ({ seal: async (b, a) => (await s.seal(b, a)).slice(1) }), invalid],
     ["a Blob frame 29 bytes longer than its slice", (s) => ({ seal: async (b, a) => new Blob([await s.seal(b, a), "x"]) }), invalid],
     ["a frame that is no bytes", () => ({ seal: async () => "frame" as unknown as Uint8Array }), invalid],

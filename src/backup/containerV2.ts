@@ -16,12 +16,14 @@ export function backupV2AAD(header: Uint8Array, index: number): Uint8Array<Array
 }
 
 /** The file length that a ZIP of `length` bytes gives. */
-export const backupV2FileSize = (length: number): number =>
+const fileSize = (length: number): number =>
   backupV2HeaderSize + length + Math.ceil(length / backupChunk) * backupV2Overhead;
 
-export async function encryptBackupV2(zip: Uint8Array<ArrayBuffer>, passphrase: string): Promise<Blob> {
-  if (zip.length > backupLimit) throw backupTooLarge();
-  if (zip.length === 0) throw backupInvalid();
+export async function encryptBackupV2(bytes: Uint8Array, passphrase: string): Promise<Blob> {
+  if (bytes.length > backupLimit) throw backupTooLarge();
+  if (bytes.length === 0) throw backupInvalid();
+  // The platform cipher takes views of plain ArrayBuffers only.
+  const zip = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
   const session = await backupV2Session(passphrase);
   try {
     const header = new Uint8Array(backupV2HeaderSize);
@@ -43,7 +45,7 @@ export async function decryptBackupV2(file: Blob, passphrase: string): Promise<U
   const header = await readBytes(file, 0, backupV2HeaderSize);
   const length = new DataView(header.buffer).getUint32(lengthOffset);
   if (length > backupLimit) throw backupTooLarge();
-  if (length === 0 || file.size !== backupV2FileSize(length)) throw backupInvalid();
+  if (length === 0 || file.size !== fileSize(length)) throw backupInvalid();
   const session = await backupV2Session(passphrase, header.slice(backupMagicV2.length, lengthOffset));
   try {
     const zip = new Uint8Array(length);

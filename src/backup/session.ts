@@ -72,11 +72,12 @@ export async function closeQuietly(session: Pick<BackupCryptoSession, "close">):
 }
 
 /**
- * A host's session, checked before use: a salt of exactly 16 bytes, sealed frames
+ * A host's session, checked before use: its members, a salt of exactly 16 bytes, sealed frames
  * exactly 28 bytes longer than their slice and opened slices exactly 28 shorter.
  */
 async function checkedHostSession(session: BackupCryptoSession): Promise<FrameSession> {
-  const salt = typeof session === "object" && session ? bytesOf(session.salt) : undefined;
+  const usable = typeof session === "object" && session && typeof session.seal === "function" && typeof session.open === "function";
+  const salt = usable ? bytesOf(session.salt) : undefined;
   if (!salt || salt.length !== backupSaltSize) {
     if (typeof session?.close === "function") await closeQuietly(session);
     throw backupInvalid();
