@@ -72,7 +72,7 @@ export function createRecognitionPool(options: PoolOptions = {}): RecognitionPoo
       OEM.LSTM_ONLY,
       { langPath, gzip: true, cacheMethod: "none", errorHandler: () => {} },
       // Tesseract's own notes ("Estimating resolution as …") would fill the service's output.
-      { debug_file: "/dev/null" },
+      "debug_file /dev/null",
     );
     const worker = await beforeDeadline(started, Date.now() + startTimeoutMs);
     await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
