@@ -34,7 +34,7 @@ export const browserArgs = [
 export async function setup(project: TestProject): Promise<void> {
   const root = path.join(projectRoot, "dist");
   await ensureBuilt(projectRoot, root);
-  service = await startService({ root, port: 0 });
+  service = await startService({ root, port: 0, extraHosts: ["lan.test"], recognitionWorkers: 2 });
   const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
   browser = await chromium.launchServer({ executablePath, headless: true, args: browserArgs });
   project.provide("baseURL", `http://127.0.0.1:${service.port}`);

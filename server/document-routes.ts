@@ -3,9 +3,10 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
 import { fileKind } from "./file-kind.ts";
-import { canvasToPgm, decodePicture, drawScaled } from "./grey-image.ts";
+import { canvasToPgm } from "./grey-image.ts";
 import { renderPage, pageText, withPdf } from "./pdf-reader.ts";
 import type { PostRoute } from "./app.ts";
+import type { PictureDecoder } from "./picture-decoder.ts";
 import type { RecognitionPool } from "./recognition-pool.ts";
 import { BodyTooLarge, readBody } from "./request-body.ts";
 
@@ -72,12 +73,11 @@ async function pdfText(pdf: PDFDocumentProxy, pool: RecognitionPool, deadline: n
   return (await Promise.all(pages)).join(pageSeparator);
 }
 
-async function documentText(bytes: Buffer, pool: RecognitionPool, deadline: number): Promise<string> {
+async function documentText(bytes: Buffer, pool: RecognitionPool, pictures: PictureDecoder, deadline: number): Promise<string> {
   const kind = fileKind(bytes);
   if (kind === null) throw unreadableFile();
   if (kind === "pdf") return withPdf(bytes, deadline, (pdf) => pdfText(pdf, pool, deadline));
-  const picture = canvasToPgm(drawScaled(await decodePicture(bytes)));
-  return tidyText(await pool.recognize(picture, deadline));
+  return tidyText(await pool.recognize(await pictures.decode(bytes, deadline), deadline));
 }
 
 async function pdfPages(bytes: Buffer, deadline: number): Promise<string[]> {
@@ -108,9 +108,9 @@ function route<T>(work: (bytes: Buffer, deadline: number) => Promise<T>, field: 
   };
 }
 
-export function documentRoutes(pool: RecognitionPool): Map<string, PostRoute> {
+export function documentRoutes(pool: RecognitionPool, pictures: PictureDecoder): Map<string, PostRoute> {
   return new Map([
-    ["/ocr", route((bytes, deadline) => documentText(bytes, pool, deadline), "text")],
+    ["/ocr", route((bytes, deadline) => documentText(bytes, pool, pictures, deadline), "text")],
     ["/pdf-pages", route(pdfPages, "pages")],
   ]);
 }

@@ -2,6 +2,7 @@ import type { Server } from "node:http";
 import { networkInterfaces } from "node:os";
 import { createService } from "./app.ts";
 import { documentRoutes } from "./document-routes.ts";
+import { createPictureDecoder } from "./picture-decoder.ts";
 import { createRecognitionPool } from "./recognition-pool.ts";
 import { loopbackNames, ownHosts } from "./request-guard.ts";
 
@@ -39,9 +40,10 @@ const requestArrivalMs = 120_000;
 
 export async function startService(options: StartOptions): Promise<RunningService> {
   const pool = createRecognitionPool({ size: options.recognitionWorkers });
+  const pictures = createPictureDecoder();
   const lan = options.lan ? lanAddresses() : [];
   let hosts = new Set<string>();
-  const server = createService({ root: options.root, postRoutes: documentRoutes(pool), ownHosts: () => hosts });
+  const server = createService({ root: options.root, postRoutes: documentRoutes(pool, pictures), ownHosts: () => hosts });
   server.requestTimeout = requestArrivalMs;
   try {
     await new Promise<void>((resolve, reject) => {
@@ -49,6 +51,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
       server.listen(options.port, options.lan ? "0.0.0.0" : "127.0.0.1", () => resolve());
     });
   } catch (error) {
+    pictures.close();
     await pool.close();
     throw error;
   }
@@ -67,6 +70,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      pictures.close();
       await pool.close();
     },
   };
