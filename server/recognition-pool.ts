@@ -90,8 +90,11 @@ export function createRecognitionPool(options: PoolOptions = {}): RecognitionPoo
         slot.died = new Promise<never>((_, reject) => {
           thread?.on("error", () => {});
           thread?.once("exit", () => {
-            if (slot.worker === worker) slot.worker = null;
             reject(new Error("Recognition worker ended"));
+            // A worker lost while idle is replaced at once (a retired one already was).
+            if (slot.worker !== worker) return;
+            slot.worker = null;
+            if (!slot.busy) void fill(slot);
           });
         });
         slot.died.catch(() => {});

@@ -49,7 +49,7 @@ function hasCommand(name: string): boolean {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const photo = await receiptPhoto(3000, 4000);
+  const photo = new Uint8Array(await receiptPhoto(3000, 4000));
   const rows: BenchRow[] = [];
   const { child, port, workers } = await startServiceProcess();
   try {
