@@ -1,16 +1,14 @@
 // The document service: POST "/ocr" (text of a picture or PDF) and POST "/pdf-pages" (PDF pages as JPEG).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
+import type { PostRoute } from "./app.ts";
 import { DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
 import { fileKind } from "./file-kind.ts";
 import { canvasToPgm } from "./grey-image.ts";
-import { renderPage, pageText, withPdf } from "./pdf-reader.ts";
-import type { PostRoute } from "./app.ts";
+import { pageText, renderPage, withPdf } from "./pdf-reader.ts";
 import type { PictureDecoder } from "./picture-decoder.ts";
 import type { RecognitionPool } from "./recognition-pool.ts";
 import { BodyTooLarge, readBody } from "./request-body.ts";
-
-
 
 /** The largest document accepted, in bytes (20 MiB); a file of exactly this size is read. */
 export const documentLimit = 20 * 1024 * 1024;

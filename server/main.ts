@@ -33,6 +33,9 @@ async function main(): Promise<void> {
     ? `ready (Italian and English, ${service.recognitionWorkers} workers)`
     : "unavailable: the recognition data did not load (run npm ci); PDF text still works";
   console.log(`Text recognition: ${recognition}`);
+  const stop = () => void service.close().finally(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
 }
 
 // One broken document must not stop the service: a stray failure inside a library is logged, not fatal.

@@ -30,6 +30,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on("data", onData);
     req.once("end", () => resolve(Buffer.concat(chunks, size)));
     req.once("error", reject);
-    req.once("aborted", () => reject(new Error("Request aborted")));
+    req.once("close", () => {
+      if (!req.complete) reject(new Error("Request aborted"));
+    });
   });
 }
