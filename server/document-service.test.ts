@@ -50,6 +50,21 @@ async function reencoded(png: Buffer, format: "jpeg" | "webp" | "gif"): Promise<
   return format === "gif" ? canvas.encode("gif") : canvas.encode(format, 92);
 }
 
+/** The receipt stored turned a quarter left, with the EXIF orientation (6) that tells viewers to turn it back. */
+async function sidewaysPhoto(png: Buffer): Promise<Buffer> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.height, image.width);
+  const ctx = canvas.getContext("2d");
+  ctx.translate(0, image.width);
+  ctx.rotate(-Math.PI / 2);
+  ctx.drawImage(image, 0, 0);
+  const jpeg = await canvas.encode("jpeg", 92);
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+  const payload = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), Buffer.from(tiff)]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, payload.length + 2]), payload]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
 describe("POST /ocr", () => {
   it("reads the receipt's lines from a PNG photo", async () => {
     const { status, json } = await post("/ocr", receipt, { "Content-Type": "application/octet-stream" });
@@ -62,6 +77,11 @@ describe("POST /ocr", () => {
     const { status, json } = await post("/ocr", await reencoded(receipt, format), { "Content-Type": "application/pdf" });
     expect(status).toBe(200);
     expect(json.text).toContain("TOTALE COMPLESSIVO 10,00");
+  });
+
+  it("turns a phone photo upright by its EXIF orientation", async () => {
+    const { json } = await post("/ocr", await sidewaysPhoto(receipt));
+    expect(json.text.split("\n")).toContain("TOTALE COMPLESSIVO 10,00");
   });
 
   it("answers an empty text for a picture without writing", async () => {

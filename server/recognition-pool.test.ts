@@ -4,7 +4,7 @@ import { failureTexts } from "./document-failures.ts";
 import { canvasToPgm, decodePicture, drawScaled } from "./grey-image.ts";
 import { createRecognitionPool } from "./recognition-pool.ts";
 
-const pool = createRecognitionPool({ size: 1 });
+const pool = createRecognitionPool(1);
 afterAll(() => pool.close());
 
 describe("recognition pool", () => {

@@ -18,13 +18,10 @@ export interface RecognitionPool {
   close(): Promise<void>;
 }
 
-export interface PoolOptions {
-  size?: number;
-  /** Longest a single recognition may run before its worker is replaced. */
-  jobTimeoutMs?: number;
-  /** Longest a worker may take to start (a failed data load never settles by itself). */
-  startTimeoutMs?: number;
-}
+/** Longest a single recognition may run before its worker is replaced. */
+const jobTimeoutMs = 60_000;
+/** Longest a worker may take to start (a failed data load never settles by itself). */
+const startTimeoutMs = 30_000;
 
 export function defaultPoolSize(): number {
   return Math.min(4, Math.max(1, availableParallelism() - 1));
@@ -56,10 +53,7 @@ interface Job {
   reject(error: unknown): void;
 }
 
-export function createRecognitionPool(options: PoolOptions = {}): RecognitionPool {
-  const size = options.size ?? defaultPoolSize();
-  const jobTimeoutMs = options.jobTimeoutMs ?? 60_000;
-  const startTimeoutMs = options.startTimeoutMs ?? 30_000;
+export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool {
   const slots: Slot[] = Array.from({ length: size }, () => ({ worker: null, died: null, starting: null, busy: false }));
   const queue: Job[] = [];
   const dataFolder = gatherLanguageData();

@@ -39,7 +39,7 @@ export function lanAddresses(): string[] {
 const requestArrivalMs = 120_000;
 
 export async function startService(options: StartOptions): Promise<RunningService> {
-  const pool = createRecognitionPool({ size: options.recognitionWorkers });
+  const pool = createRecognitionPool(options.recognitionWorkers);
   const pictures = createPictureDecoder();
   const lan = options.lan ? lanAddresses() : [];
   let hosts = new Set<string>();
