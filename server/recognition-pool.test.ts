@@ -15,7 +15,7 @@ describe("recognition pool", () => {
     expect(await pool.recognize(picture)).toContain("TRATTORIA DA MARIO");
   });
 
-  it("fails a job it cannot read without losing the worker", async () => {
+  it("fails a job it cannot read and still reads the next one", async () => {
     await expect(pool.recognize(Buffer.from("not a picture"))).rejects.toThrow(failureTexts.notRecognised);
     expect(await pool.recognize(canvasToPgm(drawScaled(await decodePicture(readFileSync(new URL("./fixtures/receipt.png", import.meta.url))))))).toContain(
       "Data 12/03/2024",
