@@ -5,13 +5,13 @@ import { updateCurrency, updateOriginalAmount } from "./amounts.ts";
 import { updateExpenseCountryOptions } from "./expense-country.ts";
 import { expenseDetailFields } from "./travel-markup.ts";
 import { formField } from "./form-fields.ts";
-import { revealEditorField } from "./fit.ts";
+import { installVyraEditorFit, revealEditorField } from "./fit.ts";
 import { suggestExpenseName } from "./name-suggestion.ts";
 import { updateExpenseFundingDefaults, updateExpensePaymentSummary, updateInvoiceFields } from "./payment-fields.ts";
 import { saveEditorForm } from "./save.ts";
 import { editing, editorForm } from "./state.ts";
 import { updateExpenseDetails } from "./travel.ts";
-import { openVyraCountryPage, renderVyraCountries } from "./vyra-country-page.ts";
+import { installVyraCountryPage, openVyraCountryPage, renderVyraCountries } from "./vyra-country-page.ts";
 import { newClientValue } from "./vyra-form.ts";
 
 const detailNames = new Set<string>(["category", ...expenseDetailFields]);
@@ -133,4 +133,6 @@ export function installEditorHandlers(): void {
     event.preventDefault();
     void saveEditorForm();
   });
+  installVyraCountryPage();
+  installVyraEditorFit();
 }

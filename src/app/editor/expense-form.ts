@@ -4,7 +4,7 @@ import { translate, uiText } from "../../language/translate.ts";
 import type { ArchiveDocument, Expense, Movement, Vyra } from "../archive/records.ts";
 import { vyraClosed } from "../archive/records.ts";
 import { group as findVyra } from "../archive/archive.ts";
-import { expenseReceipts } from "../attachments/receipt-list.ts";
+import { expenseReceipts } from "../attachments/references.ts";
 import { expenseIcon } from "../screens/expense-icon.ts";
 import { cardLabel } from "../values/cards.ts";
 import { categories, categoryLabel } from "../values/categories.ts";

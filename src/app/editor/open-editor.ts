@@ -6,11 +6,11 @@ import { defaultExpenseCountry, expenseFundingEnabled } from "../../settings/set
 import { group, groupCountries } from "../archive/archive.ts";
 import { vyraClosed, type Expense } from "../archive/records.ts";
 import { data } from "../archive/state.ts";
-import { expenseReceipts } from "../attachments/receipt-list.ts";
+import { expenseReceipts } from "../attachments/references.ts";
 import { openAppDialog } from "../dialogs.ts";
 import { appLayout } from "../host/facade.ts";
 import { groupFilter, view } from "../page-state.ts";
-import { showStatus } from "../shell/status.ts";
+import { showStatus } from "../status.ts";
 import { localReportDay } from "../values/days.ts";
 import { defaultExpenseFunding } from "../values/funding.ts";
 import { observeReceiptThumbnails } from "../../imports/receipt-thumbnails.ts";

@@ -26,7 +26,7 @@ afterEach(() => {
 const missing = "Controvalore carta assente: per il totale in euro si usa quello registrato nella spesa.";
 
 describe("paymentDifference", () => {
-  it.each([
+  it.each<[string, Expense, Movement | undefined, () => string]>([
     ["no movement", expense(), undefined, () => ""],
     ["equal euro amounts", expense(), movement(), () => ""],
     [

@@ -1,7 +1,7 @@
 // The attachment lines of the expense form: stored receipts, the upload field
 // and the pending files.
 import { uiText } from "../../language/translate.ts";
-import { isReceiptImage } from "../attachments/receipt-list.ts";
+import { isReceiptImage } from "../attachments/references.ts";
 import type { ReceiptRef } from "../archive/records.ts";
 import { esc } from "../values/markup.ts";
 

@@ -39,7 +39,7 @@ beforeEach(() => {
   useLanguage("it");
   archive = {
     groups: [vyra("a"), vyra("b"), vyra("closed", { closedAt: "2026-11-01T00:00:00.000Z" })],
-    expenses: [expense("e1", { transaction: "m1", vyraAddedAt: "2026-01-01T00:00:00.000Z", journey: "round", receipt: { name: "old.pdf", type: "application/pdf" } }), expense("e2"), expense("e3", { group: "closed" })],
+    expenses: [expense("e1", { transaction: "m1", vyraAddedAt: "2026-01-01T00:00:00.000Z", journey: "round", receipts: undefined, receipt: { name: "old.pdf", type: "application/pdf" } }), expense("e2"), expense("e3", { group: "closed" })],
     transactions: [movement("m1", { group: "a" }), movement("m2")],
   };
 });

@@ -5,7 +5,7 @@
 import { translate, uiText } from "../../language/translate.ts";
 import { group, requireOpenVyra } from "../archive/archive.ts";
 import type { ArchiveDocument, CompanyDirectoryEntry, Expense, ReceiptRef, Vyra } from "../archive/records.ts";
-import { expenseReceipts } from "../attachments/receipt-list.ts";
+import { expenseReceipts } from "../attachments/references.ts";
 import { fundingMismatch } from "../values/funding.ts";
 import { expenseDetailFields } from "./travel-markup.ts";
 

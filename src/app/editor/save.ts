@@ -5,13 +5,13 @@ import { defaultExpenseCountry, expenseFundingEnabled } from "../../settings/set
 import { group, newId, readData } from "../archive/archive.ts";
 import type { Expense, Highlight, ReceiptRef } from "../archive/records.ts";
 import { updateData } from "../archive/update.ts";
-import { isReceiptImage } from "../attachments/receipt-list.ts";
+import { isReceiptImage } from "../attachments/references.ts";
 import { loadReceipt, saveReceipt } from "../attachments/receipts.ts";
 import { closeAppDialog } from "../dialogs.ts";
-import { documentLimit } from "../documents/client.ts";
+import { documentLimit } from "../documents/service.ts";
 import { appLayout } from "../host/facade.ts";
 import { render } from "../shell/render.ts";
-import { failureText, showStatus } from "../shell/status.ts";
+import { failureText, showStatus } from "../status.ts";
 import { localReportDay } from "../values/days.ts";
 import { cents } from "../values/money.ts";
 import { fundingMismatch, fundingMismatchText } from "../values/funding.ts";
