@@ -32,7 +32,9 @@ export const browserArgs = [
 ];
 
 export async function setup(project: TestProject): Promise<void> {
-  const root = path.join(projectRoot, "dist");
+  // The page as shipped plus the test-only entries of e2e/pages.
+  process.env.VYRABOOK_TEST_PAGES = "1";
+  const root = path.join(projectRoot, "dist-test");
   await ensureBuilt(projectRoot, root);
   service = await startService({ root, port: 0 });
   const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { build } from "vite";
 
-const sources = ["index.html", "src", "public", "vite.config.ts"];
+const sources = ["index.html", "src", "public", "vite.config.ts", "e2e/pages"];
 
 function newest(entry: string): number {
   if (!existsSync(entry)) return 0;
