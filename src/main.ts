@@ -1,3 +1,17 @@
 // Start order of the page's modules. Each step relies only on what the earlier
-// ones set up.
+// ones set up; no text is looked up before the language is applied.
 import "./languages/registry.ts";
+import "./languages/it.ts";
+import "./languages/en.ts";
+import { startSettings } from "./settings/start.ts";
+import { readSettings } from "./settings/settings.ts";
+import { applyLanguage, recordStaticCopy } from "./language/applyLanguage.ts";
+
+// Settings: the stored theme before anything is drawn, the appearance handler.
+startSettings();
+
+// Language: the Italian static texts, then the stored or the device language.
+recordStaticCopy();
+applyLanguage(readSettings().language);
+
+// Archive and screens start here.

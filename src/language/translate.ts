@@ -16,11 +16,14 @@ export function translate(key: string): string {
 
 const placeholder = /\{(\w+)\}/g;
 
-export function uiText(source: unknown, values: Record<string, unknown> = {}): string {
-  const sourceText = source === undefined || source === null ? "" : String(source);
+const asText = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+export function uiText(source: unknown, values: Record<string, unknown> | null = {}): string {
+  const sourceText = asText(source);
   const copied = own(activeCatalog()?.copy, sourceText);
-  const text = copied === undefined || copied === null ? sourceText : String(copied);
+  const text = copied === undefined ? sourceText : asText(copied);
+  const filled = values ?? {};
   return text.replace(placeholder, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name] ?? "") : whole,
+    Object.prototype.hasOwnProperty.call(filled, name) ? asText(filled[name]) : whole,
   );
 }
