@@ -251,6 +251,9 @@ export const english: LanguageCatalog = Object.freeze({
     "Non rimborsabili": "Non-reimbursable",
     Aperti: "Open",
     Archiviati: "Archived",
+
+    // Attachment store.
+    "Giustificativo non disponibile.": "Receipt unavailable.",
   }),
 });
 

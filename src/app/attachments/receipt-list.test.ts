@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { Expense, ReceiptRef } from "../archive/records.ts";
-import { expenseReceipts, isReceiptImage, receiptNames } from "./references.ts";
+import { expenseReceipts, isReceiptImage, receiptNames } from "./receipt-list.ts";
 
 describe("isReceiptImage", () => {
-  it.each([
+  it.each<[string, string, boolean]>([
     ["image/jpeg", "scontrino.jpg", true],
     ["image/png", "", true],
     ["image/png", "file-without-ending", true],
     ["", "photo.PNG", true],
     ["", "photo.JpEg", true],
-    ...["jpg", "jpeg", "png", "heic", "heif", "webp", "gif", "avif"].map((ending) => ["application/octet-stream", `x.${ending}`, true] as const),
+    ...["jpg", "jpeg", "png", "heic", "heif", "webp", "gif", "avif"].map((ending): [string, string, boolean] => ["application/octet-stream", `x.${ending}`, true]),
     ["application/pdf", "fattura.pdf", false],
     ["", "fattura.pdf", false],
     ["", "jpg", false],
