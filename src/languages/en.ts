@@ -252,6 +252,9 @@ export const english: LanguageCatalog = Object.freeze({
     Aperti: "Open",
     Archiviati: "Archived",
 
+    // Statement reading.
+    "Il CSV deve avere colonne Data, Descrizione e Importo. Valuta è facoltativa.": "The CSV must have Date, Description and Amount columns. Currency is optional.",
+
     // Attachment store.
     "Giustificativo non disponibile.": "Receipt unavailable.",
   }),
