@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Expense, ReceiptRef } from "../archive/records.ts";
-import { expenseReceipts, isReceiptImage, receiptNames } from "./receipt-list.ts";
+import { expenseReceipts, isReceiptImage, receiptNames } from "./references.ts";
 
 describe("isReceiptImage", () => {
   it.each<[string, string, boolean]>([

@@ -1,48 +1,9 @@
-// The page's links outward: the document service (`documentRequest`), showing
-// a file (`previewReceipt`) and handing one over (`download`), each through the
-// host facade when a host publishes it, else through the browser.
-// A stored file is never run as a page: the preview shows images only through
-// <img> and frames anything else only as a PDF.
-import { isReceiptImage } from "../attachments/receipt-list.ts";
+// Showing a file to the user: the host's own preview when it offers one, else
+// the page's preview dialog. A stored file is never run as a page: images are
+// shown only through <img>, anything else is framed only as a PDF.
+import { isReceiptImage } from "../attachments/references.ts";
 import { openAppDialog } from "../dialogs.ts";
-import { hostFacade, type DocumentResponse } from "../host/facade.ts";
-import { failureText, showStatus } from "../shell/status.ts";
-
-export type { DocumentResponse } from "../host/facade.ts";
-
-export type DocumentPath = "/ocr" | "/pdf-pages" | "/photo-preview";
-
-/** The largest file read, the largest statement and the largest total of one expense's attachments (20 MiB, inclusive). */
-export const documentLimit = 20 * 1024 * 1024;
-
-/**
- * Sends the file to the document service: through the host when it publishes
- * its facade, else as the raw body of a POST to the path on the page's own origin.
- */
-export function documentRequest(path: DocumentPath, file: Blob): Promise<DocumentResponse> {
-  const host = hostFacade();
-  if (host) return host.document(path, file);
-  return fetch(path, { method: "POST", body: file });
-}
-
-/** Hands a file to the user; never fails towards its caller (a refused host share goes to the status line). */
-export async function download(blob: Blob, name: string): Promise<void> {
-  const host = hostFacade();
-  if (host) {
-    try {
-      await host.share(blob, name);
-    } catch (error) {
-      showStatus(failureText(error));
-    }
-    return;
-  }
-  const address = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = address;
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(address), 1000);
-}
+import { hostFacade } from "../host/facade.ts";
 
 const part = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
 
