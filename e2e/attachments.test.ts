@@ -1,4 +1,6 @@
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openPage, type PageOptions } from "./harness.ts";
@@ -110,18 +112,23 @@ describe("the receipt preview", () => {
   });
 
   it.each([
-    ["text/html", "a.pdf"],
-    ["text/html", "ricevuta"],
-    ["", "page.html"],
-    ["image/svg+xml", "a.pdf"],
-  ])("never runs a stored file typed %j named %j as a page", async (type, name) => {
+    ["text/html", "a.pdf", "iframe", "application/pdf"],
+    ["text/html", "ricevuta", "iframe", "application/pdf"],
+    ["", "page.html", "iframe", "application/pdf"],
+    ["text/html", "scontrino.png", "img", "application/octet-stream"],
+    ["image/svg+xml", "a.pdf", "img", "application/octet-stream"],
+  ])("never runs a stored file typed %j named %j as a page", async (type, name, shown, addressedAs) => {
     const { page } = await openProbe();
     const title = await page.title();
-    const markup = `<!doctype html><html><body><script>top.__ranStoredFile = true; top.document.title = "eseguito";</script></body></html>`;
-    await page.evaluate(async ({ markup, type, name }) => window.attachmentsProbe.previewReceipt(new Blob([markup], { type }), name), { markup, type, name });
+    const markup = `<svg xmlns="http://www.w3.org/2000/svg"><script>top.__ranStoredFile = true; top.document.title = "eseguito";</script></svg>`;
+    const html = `<!doctype html><html><body><script>top.__ranStoredFile = true; top.document.title = "eseguito";</script></body></html>`;
+    const body = type === "image/svg+xml" ? markup : html;
+    await page.evaluate(async ({ body, type, name }) => window.attachmentsProbe.previewReceipt(new Blob([body], { type }), name), { body, type, name });
     const state = await previewState(page);
-    expect(state.shown).toBe("iframe");
-    expect(await addressState(page, state.src!)).toBe("application/pdf");
+    expect(state.shown).toBe(shown);
+    expect(state.src).toBe(state.href);
+    expect(await addressState(page, state.src!)).toBe(addressedAs);
+    // Time for a frame that ran as a page to have run its script.
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => ({ ran: window.__ranStoredFile, title: document.title }))).toEqual({ ran: undefined, title });
   });
@@ -143,9 +150,7 @@ describe("the receipt preview", () => {
     expect(await addressState(page, href!)).toBe("application/pdf");
     if (way === "the Escape key") await page.keyboard.press("Escape");
     else await page.locator("#receipt-preview form button").click();
-    await page.waitForFunction(() => !(document.getElementById("receipt-preview") as HTMLDialogElement).open);
-    const state = await previewState(page);
-    expect(state).toMatchObject({ open: false, href: undefined, children: 0 });
+    await expect.poll(() => previewState(page)).toMatchObject({ open: false, href: undefined, children: 0 });
     expect(await addressState(page, href!)).toBe("released");
   });
 
@@ -188,7 +193,9 @@ describe("download", () => {
       page.evaluate(() => window.attachmentsProbe.download(new Blob(["\uFEFFa;b\r\n1;2"], { type: "text/csv" }), "vyrabook-report.csv")),
     ]);
     expect(started.suggestedFilename()).toBe("vyrabook-report.csv");
-    expect(await readFile((await started.path())!, "utf8")).toBe("\uFEFFa;b\r\n1;2");
+    const saved = path.join(await mkdtemp(path.join(tmpdir(), "vyrabook-download-")), "saved.csv");
+    await started.saveAs(saved);
+    expect(await readFile(saved, "utf8")).toBe("\uFEFFa;b\r\n1;2");
     const address = (await page.evaluate(() => window.__addresses))[0];
     await expect.poll(() => addressState(page, address), { timeout: 5000 }).toBe("released");
   });
@@ -233,7 +240,7 @@ describe("documentRequest", () => {
     const { page } = await openProbe({ host: { answers: { document: { ok: false, status: 422, body: { error: "Lettura non riuscita." } } } } });
     const answer = await page.evaluate(async () => {
       const response = await window.attachmentsProbe.documentRequest("/pdf-pages", new Blob(["%PDF-1.4"], { type: "application/pdf" }));
-      return { ok: response.ok, status: response.status, json: await response.json(), calls: window.__host!.calls.map((call) => call.args) };
+      return { ok: response.ok, status: response.status, json: await response.json(), calls: window.__host!.calls.filter((call) => call.name === "document").map((call) => call.args) };
     });
     expect(answer).toEqual({ ok: false, status: 422, json: { error: "Lettura non riuscita." }, calls: [["/pdf-pages", expect.objectContaining({ blob: true, size: 8 })]] });
   });
