@@ -15,6 +15,8 @@ declare global {
   }
 }
 
+const probePath = "/e2e/pages/attachments-probe.html";
+
 // Every temporary address the page makes, in order.
 const recordAddresses = `(() => {
   window.__addresses = [];
@@ -23,8 +25,7 @@ const recordAddresses = `(() => {
 })();`;
 
 async function openProbe(options: PageOptions = {}) {
-  const opened = await openPage("/", { ...options, initScripts: [recordAddresses, ...(options.initScripts ?? [])] });
-  await opened.page.addScriptTag({ url: "/e2e-pages/attachments-probe.js", type: "module" });
+  const opened = await openPage(probePath, { ...options, initScripts: [recordAddresses, ...(options.initScripts ?? [])] });
   await opened.page.waitForFunction(() => "attachmentsProbe" in window);
   return opened;
 }
@@ -80,7 +81,6 @@ describe("receipts in the attachment store", () => {
     const { page, openSecond } = await openProbe();
     const receipt = await page.evaluate(() => window.attachmentsProbe.saveReceipt(new File(["%PDF-1.4 ricevuta"], "ricevuta.pdf", { type: "application/pdf" })));
     const second = await openSecond();
-    await second.addScriptTag({ url: "/e2e-pages/attachments-probe.js", type: "module" });
     await second.waitForFunction(() => "attachmentsProbe" in window);
     expect(await second.evaluate(async (ref) => (await window.attachmentsProbe.loadReceipt(ref)).text(), receipt)).toBe("%PDF-1.4 ricevuta");
   });
