@@ -236,6 +236,24 @@ describe("documentRequest", () => {
     expect(answer).toEqual({ ok: true, status: 200, json: { text: "TOTALE 12,50" } });
   });
 
+  it("reads a small picture through the document service of the page's own origin", async () => {
+    const { page } = await openProbe();
+    const answer = await page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement("canvas"), { width: 560, height: 140 });
+      const drawing = canvas.getContext("2d")!;
+      drawing.fillStyle = "#fff";
+      drawing.fillRect(0, 0, canvas.width, canvas.height);
+      drawing.fillStyle = "#000";
+      drawing.font = "bold 64px sans-serif";
+      drawing.fillText("TOTALE 12,50", 20, 96);
+      const png = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), "image/png"));
+      const response = await window.attachmentsProbe.documentRequest("/ocr", png);
+      return { ok: response.ok, status: response.status, json: (await response.json()) as { text?: string } };
+    });
+    expect(answer).toMatchObject({ ok: true, status: 200 });
+    expect(answer.json.text).toMatch(/TOTALE\s+12,50/);
+  });
+
   it("passes the host's answer on unchanged", async () => {
     const { page } = await openProbe({ host: { answers: { document: { ok: false, status: 422, body: { error: "Lettura non riuscita." } } } } });
     const answer = await page.evaluate(async () => {
