@@ -54,9 +54,9 @@ async function databaseOperation<T>(mode: StorageMode, operation: Operation<T>, 
  * Performs one operation on the attachment store and gives its result.
  * `current` is the archive whose storage generation maps the keys.
  */
-export function receiptStorage<T>(mode: StorageMode, operation: Operation<T>, current: ArchiveDocument = data()): Promise<T> {
+export async function receiptStorage<T>(mode: StorageMode, operation: Operation<T>, current: ArchiveDocument = data()): Promise<T> {
   const storageId = (key: string) => attachmentStorageId(key, current);
   const host = hostFacade();
-  if (host) return operation(hostStore(host, storageId)).outcome();
+  if (host) return await operation(hostStore(host, storageId)).outcome();
   return databaseOperation(mode, operation, storageId);
 }
