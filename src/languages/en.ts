@@ -299,6 +299,9 @@ export const english: LanguageCatalog = Object.freeze({
     "Nessun allegato": "No attachments",
     "Da estratto conto": "From statement",
     "Movimento abbinato": "Matched transaction",
+
+    // Attachment store.
+    "Giustificativo non disponibile.": "Receipt unavailable.",
   }),
 });
 
