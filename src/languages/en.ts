@@ -300,6 +300,9 @@ export const english: LanguageCatalog = Object.freeze({
     "Da estratto conto": "From statement",
     "Movimento abbinato": "Matched transaction",
 
+    // Attachment store.
+    "Giustificativo non disponibile.": "Receipt unavailable.",
+
     // Vyra and expense editors.
     "Addebito carta": "Card charge",
     "Aeroporto di arrivo": "Arrival airport",
