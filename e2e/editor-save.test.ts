@@ -410,3 +410,26 @@ describe("quick entry", () => {
     expect(calls[0].args[0]).toBe((expense.receipts as Array<{ id: string }>)[0].id);
   });
 });
+
+describe("a save that ends after its editor closed", () => {
+  it("still renders the page, without the saved message", async () => {
+    const { page, openSecond } = await openPage("/", { initScripts: [seedArchive({ groups: [openVyra], expenses: [expenseOf("e1", "va")] })] });
+    await page.waitForSelector("#view h1");
+    await nav(page, "expenses");
+    await page.click('[data-edit="e1"]');
+    await page.waitForSelector("#editor[open]");
+    await page.fill('#form [name="name"]', "Cena con il cliente");
+    const second = await openSecond();
+    await second.evaluate(() => {
+      const holder = window as unknown as { __release?: () => void };
+      void navigator.locks.request("vyrabook-v1", () => new Promise<void>((resolve) => (holder.__release = resolve)));
+    });
+    await second.waitForFunction(() => typeof (window as unknown as { __release?: unknown }).__release === "function");
+    await save(page);
+    await page.click("#close");
+    await second.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await page.waitForFunction(() => document.querySelector('[data-edit="e1"]')?.textContent === "Cena con il cliente");
+    expect(await page.evaluate(() => (document.getElementById("editor") as HTMLDialogElement).open)).toBe(false);
+    expect(await page.textContent("#status")).not.toBe("Modifiche salvate.");
+  });
+});
