@@ -265,6 +265,18 @@ describe("refusals", () => {
     expect((await storedArchive(page)).expenses[0].receipts).toMatchObject([{ name: "limite.pdf", size: 20971520 }]);
   });
 
+  it("a stored receipt whose file is missing, in the preview and when its size must be measured", async () => {
+    const missing = { ...withReceipt, expenses: [expenseOf("e1", "va", { receipts: [{ id: "absent", name: "perso.pdf", type: "application/pdf" }] })] };
+    const { page } = await openPage("/", { initScripts: [seedArchive(missing)] });
+    await page.waitForSelector("#view h1");
+    await editFirst(page);
+    await page.click('[data-receipt="0"]');
+    await page.waitForFunction(() => document.getElementById("form-error")?.textContent === "Giustificativo non disponibile.");
+    await page.setInputFiles('#form input[name="receipt"]', [{ name: "nuovo.pdf", mimeType: "application/pdf", buffer: pdfBytes() }]);
+    await page.waitForSelector('[data-preview-pending="0"]');
+    await refused(page, "Giustificativo non disponibile.");
+  });
+
   it("a Vyra closed by another window between opening and saving", async () => {
     const { page, openSecond } = await openPage("/", { initScripts: [seedArchive(withReceipt)] });
     await page.waitForSelector("#view h1");
