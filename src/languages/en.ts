@@ -252,6 +252,9 @@ export const english: LanguageCatalog = Object.freeze({
     Aperti: "Open",
     Archiviati: "Archived",
 
+    // Statement reading.
+    "Il CSV deve avere colonne Data, Descrizione e Importo. Valuta è facoltativa.": "The CSV must have Date, Description and Amount columns. Currency is optional.",
+
     // Settings screen, quick guide and company directory.
     "Distingui spese private e aziendali": "Separate personal and company expenses",
     "Proponi fondi privati per le nuove spese": "Suggest personal funds for new expenses",
