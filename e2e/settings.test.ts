@@ -223,6 +223,8 @@ const seededArchive = {
   companies: [{ name: "Studio Nord", email: "nord@example.com", address: "", vat: "", taxCode: "" }],
 };
 
+const editorClosed = (page: Page) => page.waitForFunction(() => !document.querySelector("#company-editor[open]"));
+
 async function openEditorFor(page: Page, name: string) {
   await page.locator(`.settings-companies [data-open-company="${name}"]`).click();
   await page.waitForSelector("#company-editor[open]");
@@ -239,7 +241,7 @@ describe("the company directory", () => {
     expect(await page.inputValue("#company-form [name=email]")).toBe("nord@example.com");
     await page.fill("#company-form [name=name]", " Studio Sud ");
     await page.click("#company-form button.primary");
-    await page.waitForSelector("#company-editor:not([open])");
+    await editorClosed(page);
     const archive = await storedArchive(page);
     expect(archive.groups.map((vyra: { client: string }) => vyra.client)).toEqual(["Studio Sud", "Studio Sud", "Atelier Europa"]);
     expect(archive.groups[1].archivedReport).toEqual({ ...seededArchive.groups[1].archivedReport, company: "Studio Nord" });
@@ -281,6 +283,29 @@ describe("the company directory", () => {
     expect((await storedArchive(page)).companies).toEqual([]);
   });
 
+  it("refuses dismissal and a second save while a save waits for the archive lock", async () => {
+    const { page } = await openSettings({ initScripts: [storeOnce("vyrabook-v1", seededArchive)] });
+    await page.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request("vyrabook-v1", () => new Promise<void>((release) => {
+            (window as unknown as { releaseArchive: () => void }).releaseArchive = release;
+            held();
+          }));
+        }),
+    );
+    await openEditorFor(page, "");
+    await page.fill("#company-form [name=name]", "Nuova Srl");
+    await page.click("#company-form button.primary");
+    expect(await page.locator("#company-form button:disabled").count()).toBe(2);
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => (document.getElementById("company-form") as HTMLFormElement).requestSubmit());
+    expect(await page.locator("#company-editor").isVisible()).toBe(true);
+    await page.evaluate(() => (window as unknown as { releaseArchive: () => void }).releaseArchive());
+    await editorClosed(page);
+    expect((await storedArchive(page)).companies.map((entry: { name: string }) => entry.name)).toEqual(["Studio Nord", "Nuova Srl"]);
+  });
+
   it("asks before deleting, then hides the name while its Vyras keep it", async () => {
     const { page } = await openSettings({ initScripts: [storeOnce("vyrabook-v1", seededArchive)] });
     await openEditorFor(page, "Studio Nord");
@@ -294,7 +319,7 @@ describe("the company directory", () => {
     expect((await storedArchive(page)).companies).toHaveLength(1);
     page.once("dialog", (dialog) => void dialog.accept());
     await page.click("#company-form button[value=delete]");
-    await page.waitForSelector("#company-editor:not([open])");
+    await editorClosed(page);
     const archive = await storedArchive(page);
     expect([archive.companies, archive.hiddenCompanyNames, archive.groups[0].client]).toEqual([[], ["Studio Nord"], "Studio Nord"]);
     expect(await page.locator(".settings-companies [data-open-company]").evaluateAll((buttons) => buttons.map((b) => b.getAttribute("data-open-company")))).toEqual([
@@ -332,7 +357,7 @@ describe("as a new user", () => {
     await openEditorFor(page, "Breve Srl");
     page.once("dialog", (dialog) => void dialog.accept());
     await page.click("#company-form button[value=delete]");
-    await page.waitForSelector("#company-editor:not([open])");
+    await editorClosed(page);
 
     await page.reload();
     await page.click('.app-nav [data-view="settings"]');

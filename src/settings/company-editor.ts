@@ -1,7 +1,7 @@
 // The company editor dialog: opening it for one name, and its save and delete.
 import { updateData } from "../app/archive/update.ts";
 import { closeAppDialog, openAppDialog } from "../app/dialogs.ts";
-import { showStatus, failureText } from "../app/shell/status.ts";
+import { showStatus, failureText } from "../app/status.ts";
 import { translate } from "../language/translate.ts";
 import { companyEntries, saveCompanyDirectoryEntry, type TypedCompany } from "./company-directory.ts";
 import { companiesView, companyEditorForm } from "./company-directory-view.ts";
