@@ -283,6 +283,17 @@ describe("the company directory", () => {
     expect((await storedArchive(page)).companies).toEqual([]);
   });
 
+  it("keeps the editor open with the save error when the storage is full", async () => {
+    const full = `Storage.prototype.setItem = function (key) { throw new DOMException("full", "QuotaExceededError"); };`;
+    const { page } = await openSettings({ initScripts: [full] });
+    await openEditorFor(page, "");
+    await page.fill("#company-form [name=name]", "Nuova Srl");
+    await page.click("#company-form button.primary");
+    await expect.poll(() => page.locator("#company-form-error").textContent()).toBe("Impossibile salvare le impostazioni.");
+    expect(await page.inputValue("#company-form [name=name]")).toBe("Nuova Srl");
+    expect(await page.locator("#company-form button:disabled").count()).toBe(0);
+  });
+
   it("refuses dismissal and a second save while a save waits for the archive lock", async () => {
     const { page } = await openSettings({ initScripts: [storeOnce("vyrabook-v1", seededArchive)] });
     await page.evaluate(
