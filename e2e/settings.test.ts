@@ -56,6 +56,7 @@ describe("saving fields", () => {
   it("refuses an invalid e-mail inline, carries it into English and keeps the user on Settings", async () => {
     const { page, errors } = await openSettings();
     const italian = await shownTexts(page);
+    expect(await page.locator(`${field("language")} option`).first().textContent()).toBe("Come Safari");
     await page.fill(field("name"), "Giulia");
     await page.fill(field("accountantEmail"), "x@");
     await page.press(field("accountantEmail"), "Tab");
@@ -68,6 +69,7 @@ describe("saving fields", () => {
     expect(await inlineError(page, "accountantEmail")).toBe("Enter a valid email address or leave this field blank.");
     expect(await page.getAttribute(field("accountantEmail"), "aria-invalid")).toBe("true");
     expect(await focusedName(page)).toBe("language");
+    expect(await page.locator(`${field("language")} option`).allTextContents()).toEqual(["Use device language", "Italiano", "English"]);
     expect(await storedSettings(page)).toEqual({ profile: { surname: "", name: "Giulia" }, language: "en" });
 
     await page.click('.app-nav [data-view="groups"]');
