@@ -14,7 +14,7 @@ import { showStatus } from "../status.ts";
 import { localReportDay } from "../values/days.ts";
 import { defaultExpenseFunding } from "../values/funding.ts";
 import { observeReceiptThumbnails } from "../../imports/receipt-thumbnails.ts";
-import { companyNames } from "./company-names.ts";
+import { companyNames } from "../../settings/company-directory.ts";
 import { updateCurrency } from "./amounts.ts";
 import { updateExpenseCountryOptions } from "./expense-country.ts";
 import { expenseFieldsMarkup } from "./expense-form.ts";
