@@ -221,3 +221,27 @@ describe("attachments", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("language and phone width", () => {
+  it("speaks English in an English browser", async () => {
+    const { page } = await openPage("/", { locale: "en-GB", initScripts: [seedArchive(archive)] });
+    await page.waitForSelector("#view h1");
+    await openNew(page);
+    expect(await title(page)).toBe("New expense");
+    expect(await page.textContent("#expense-category-label")).toBe("Select a category");
+    expect(await page.locator('#form [name="amount"]').locator("xpath=../..").locator(".field-label").textContent()).toBe("Original amount");
+  });
+
+  it("fits the Vyra editor to the visual viewport of a phone", async () => {
+    const { page } = await openPage("/", { viewport: { width: 390, height: 700 }, initScripts: [seedArchive(archive)] });
+    await page.waitForSelector("#view h1");
+    await page.evaluate(() => document.querySelector<HTMLButtonElement>('[data-view="groups"]')?.click());
+    await openNew(page);
+    expect(await page.getAttribute("#editor", "data-fit-viewport")).toBe("full");
+    expect(await page.evaluate(() => document.getElementById("editor")?.style.getPropertyValue("--editor-viewport-height"))).toBe("700px");
+    await page.click("#close");
+    await page.evaluate(() => document.querySelector<HTMLButtonElement>('[data-view="overview"]')?.click());
+    await openNew(page);
+    expect(await page.getAttribute("#editor", "data-fit-viewport")).toBeNull();
+  });
+});

@@ -2,7 +2,7 @@
 import { editing } from "./state.ts";
 import { enabledValue, formField } from "./form-fields.ts";
 
-export const nameLimit = 120;
+const nameLimit = 120;
 
 /** "origin → destination" when both are set, else the venue; at most 120 characters. */
 export function proposedExpenseName(origin: string, destination: string, venue: string): string {
