@@ -269,7 +269,7 @@ export const english: LanguageCatalog = Object.freeze({
     "Spese rendicontate da inizio anno": "Reported expenses year to date",
     "Vyra recenti": "Recent Vyras",
     "Nessun Vyra attivo con spese.": "No active Vyra with expenses.",
-    "Nessuna spesa da mostrare.": "No expenses to show.",
+    "Nessuna spesa da mostrare.": "No expenses to display.",
     "Vyra attivi": "Active Vyras",
     "Vyra archiviati": "Archived Vyras",
     "Nessun Vyra attivo.": "No active Vyra.",
