@@ -35,10 +35,17 @@ export async function timeMedian(fn: () => unknown, runs = 7, warmup = 1): Promi
 export const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 export const ratio = (value: number): string => `${value.toFixed(2)}×`;
 
+export interface BrowserPageOptions {
+  /** The page to open (default "/"). */
+  path?: string;
+  /** Serve the test build with the probe pages of e2e/pages (dist-test/). */
+  testPages?: boolean;
+}
+
 /** Runs `fn` with a page of the built app served locally in headless Chromium. */
-export async function withBrowserPage<T>(fn: (page: Page, service: RunningService) => Promise<T>): Promise<T> {
-  const root = path.join(projectRoot, "dist");
-  await ensureBuilt(projectRoot, root);
+export async function withBrowserPage<T>(fn: (page: Page, service: RunningService) => Promise<T>, options: BrowserPageOptions = {}): Promise<T> {
+  const root = path.join(projectRoot, options.testPages ? "dist-test" : "dist");
+  await ensureBuilt(projectRoot, root, { testPages: options.testPages });
   const service = await startService({ root, port: 0 });
   let browser: Browser | undefined;
   try {
@@ -48,7 +55,7 @@ export async function withBrowserPage<T>(fn: (page: Page, service: RunningServic
       args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
     });
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${service.port}/`);
+    await page.goto(`http://127.0.0.1:${service.port}${options.path ?? "/"}`);
     return await fn(page, service);
   } finally {
     await browser?.close();

@@ -32,8 +32,9 @@ export const browserArgs = [
 ];
 
 export async function setup(project: TestProject): Promise<void> {
-  const root = path.join(projectRoot, "dist");
-  await ensureBuilt(projectRoot, root);
+  // The page plus the probe pages of e2e/pages, apart from the product build in dist/.
+  const root = path.join(projectRoot, "dist-test");
+  await ensureBuilt(projectRoot, root, { testPages: true });
   service = await startService({ root, port: 0 });
   const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
   browser = await chromium.launchServer({ executablePath, headless: true, args: browserArgs });

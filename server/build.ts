@@ -3,6 +3,8 @@ import path from "node:path";
 import { build } from "vite";
 
 const sources = ["index.html", "src", "public", "vite.config.ts"];
+/** Pages only the browser tests and benchmarks open; built with `testPages`. */
+const testPagesDir = path.join("e2e", "pages");
 
 function newest(entry: string): number {
   if (!existsSync(entry)) return 0;
@@ -13,10 +15,26 @@ function newest(entry: string): number {
   return latest;
 }
 
+export interface BuildOptions {
+  /** Also build every HTML page of e2e/pages (into outDir/e2e/pages/); never for the served product. */
+  testPages?: boolean;
+}
+
+function testPageInputs(projectRoot: string): Record<string, string> {
+  const dir = path.join(projectRoot, testPagesDir);
+  const pages = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith(".html")) : [];
+  return Object.fromEntries([
+    ["index", path.join(projectRoot, "index.html")],
+    ...pages.map((name) => [`test-${path.basename(name, ".html")}`, path.join(dir, name)]),
+  ]);
+}
+
 /** Builds the page into `outDir` when it is missing or older than its sources. */
-export async function ensureBuilt(projectRoot: string, outDir: string): Promise<void> {
+export async function ensureBuilt(projectRoot: string, outDir: string, options: BuildOptions = {}): Promise<void> {
   const built = path.join(outDir, "index.html");
-  const sourceTime = Math.max(...sources.map((entry) => newest(path.join(projectRoot, entry))));
+  const watched = options.testPages ? [...sources, testPagesDir] : sources;
+  const sourceTime = Math.max(...watched.map((entry) => newest(path.join(projectRoot, entry))));
   if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
-  await build({ root: projectRoot, logLevel: "warn", build: { outDir } });
+  const input = options.testPages ? { rolldownOptions: { input: testPageInputs(projectRoot) } } : {};
+  await build({ root: projectRoot, logLevel: "warn", build: { outDir, ...input } });
 }

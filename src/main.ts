@@ -6,6 +6,7 @@ import "./languages/en.ts";
 import { startSettings } from "./settings/start.ts";
 import { readSettings } from "./settings/settings.ts";
 import { applyLanguage, recordStaticCopy } from "./language/applyLanguage.ts";
+import { startArchive } from "./app/archive/archive.ts";
 
 // Settings: the stored theme before anything is drawn, the appearance handler.
 startSettings();
@@ -14,4 +15,5 @@ startSettings();
 recordStaticCopy();
 applyLanguage(readSettings().language);
 
-// Archive and screens start here.
+// Archive and screens: read the archive into the page.
+startArchive();

@@ -1,0 +1,24 @@
+// A test page: the real archive modules, started as the page starts them and
+// exposed on window.archiveProbe for browser tests and benchmarks.
+// ?lang=en makes the page English; ?sync=0 leaves out the storage-event handler.
+import { archiveUnreadable, newId, readData, startArchive } from "../../src/app/archive/archive.ts";
+import { data } from "../../src/app/archive/state.ts";
+import { installStorageSync, updateData } from "../../src/app/archive/update.ts";
+
+const query = new URLSearchParams(location.search);
+document.documentElement.lang = query.get("lang") ?? "it";
+startArchive();
+
+const probe = {
+  readData,
+  updateData,
+  data,
+  newId,
+  archiveUnreadable,
+  renders: 0,
+  hasLocks: Boolean((navigator as { locks?: unknown }).locks),
+};
+if (query.get("sync") !== "0") installStorageSync({ render: () => void (probe.renders += 1) });
+
+export type ArchiveProbe = typeof probe;
+(window as unknown as { archiveProbe: ArchiveProbe }).archiveProbe = probe;
