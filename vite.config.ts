@@ -1,8 +1,67 @@
-import { defineConfig } from "vite";
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { build, defineConfig, type Plugin, type Rolldown } from "vite";
+
+const sodiumEntry = "\0backup-sodium";
+
+/**
+ * The backup libraries, loaded by a script element when a backup needs them:
+ * libsodium bundled as a classic script that defines the global `sodium`, and
+ * JSZip's own browser file, both at fixed paths under vendor/.
+ */
+function backupLibraries(): Plugin {
+  let root = process.cwd();
+  return {
+    name: "backup-libraries",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+    },
+    async generateBundle() {
+      const require = createRequire(`${root}/package.json`);
+      const jszip = await readFile(require.resolve("jszip/dist/jszip.min.js"));
+      this.emitFile({ type: "asset", fileName: "vendor/jszip.min.js", source: jszip });
+      this.emitFile({ type: "asset", fileName: "vendor/sodium.js", source: await sodiumScript(root) });
+    },
+  };
+}
+
+async function sodiumScript(root: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: "warn",
+    // The library only probes its own address, inside a try; a classic script has none.
+    define: { "import.meta.url": "undefined" },
+    plugins: [
+      {
+        name: "backup-sodium-entry",
+        enforce: "pre",
+        resolveId: (id) => (id === sodiumEntry ? id : undefined),
+        load: (id) => (id === sodiumEntry ? 'export { default } from "libsodium-wrappers-sumo";' : undefined),
+      },
+    ],
+    build: {
+      write: false,
+      target: "es2022",
+      copyPublicDir: false,
+      rolldownOptions: {
+        input: sodiumEntry,
+        preserveEntrySignatures: "strict",
+        output: { format: "iife", name: "sodium", entryFileNames: "sodium.js" },
+      },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === "chunk");
+  if (!chunk) throw new Error("libsodium bundle produced no script");
+  return chunk.code;
+}
 
 // The page is a static build; the style sheet lives in public/ at a fixed path
 // (/vyrabook.css) because printed reports link it by that address.
 export default defineConfig({
+  plugins: [backupLibraries()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { build } from "vite";
 
-const sources = ["index.html", "src", "public", "vite.config.ts"];
+const sources = ["index.html", "src", "public", "vite.config.ts", "package-lock.json"];
 /** Pages only the browser tests and benchmarks open; built with `testPages`. */
 const testPagesDir = path.join("e2e", "pages");
 

@@ -17,10 +17,18 @@ export interface BadgePlan {
   changes: Array<{ at: number; count: number }>;
 }
 
+/** Bytes as a host may hand them back. */
+export type HostBytes = Uint8Array | ArrayBuffer | Blob;
+
+/** The key session of the second backup container version. */
 export interface BackupCryptoSession {
+  /** The 16 salt bytes. */
   salt: Uint8Array;
-  seal(blob: Blob, aad: Uint8Array): Promise<Blob | Uint8Array | ArrayBuffer>;
-  open(blob: Blob, aad: Uint8Array): Promise<Blob | Uint8Array | ArrayBuffer>;
+  /** Seals one slice: IV, ciphertext and tag, 28 bytes longer than the slice. */
+  seal(bytes: Uint8Array<ArrayBuffer>, aad: Uint8Array<ArrayBuffer>): Promise<HostBytes>;
+  /** The plain slice; fails when the frame does not authenticate. */
+  open(frame: Uint8Array<ArrayBuffer>, aad: Uint8Array<ArrayBuffer>): Promise<HostBytes>;
+  /** Ends the session; its failure is ignored. */
   close(): void | Promise<void>;
 }
 
