@@ -36,6 +36,9 @@ type Stored = typeof archive;
 const stored = (page: Page): Promise<Stored> => page.evaluate(() => JSON.parse(localStorage.getItem("vyrabook-v1") ?? "null"));
 const status = (page: Page) => page.locator("#status").textContent();
 const heading = (page: Page) => page.locator("#view h1").textContent();
+// Polled by time: a page in the background draws no frames.
+const statusIs = (page: Page, text: string) =>
+  page.waitForFunction((expected) => document.getElementById("status")?.textContent === expected, text, { polling: 50 });
 
 /** Answers every confirmation with `accept`, recording the questions. */
 function answerConfirms(page: Page, accept: boolean, before?: () => Promise<void>): string[] {
@@ -53,14 +56,14 @@ async function showVyra(page: Page, id: string): Promise<void> {
   await page.click(`[data-group="${id}"]`);
 }
 
-/** Clicks a card's delete action as the swipe reveals it. */
+/** Clicks a card's delete action as if the swipe had revealed it (the card surface still covers it here). */
 async function deleteExpenseCard(page: Page, id: string): Promise<void> {
   await page.evaluate((expenseId) => {
     const button = document.querySelector<HTMLButtonElement>(`[data-delete-expense="${expenseId}"]`)!;
     button.disabled = false;
     button.removeAttribute("aria-hidden");
   }, id);
-  await page.click(`[data-delete-expense="${id}"]`);
+  await page.locator(`[data-delete-expense="${id}"]`).dispatchEvent("click");
 }
 
 describe("deleting an expense", () => {
@@ -69,7 +72,7 @@ describe("deleting an expense", () => {
     const questions = answerConfirms(page, true);
     await showVyra(page, "milan");
     await deleteExpenseCard(page, "lunch");
-    await page.waitForFunction(() => document.getElementById("status")?.textContent === "Spesa eliminata.");
+    await statusIs(page, "Spesa eliminata.");
     expect(questions).toEqual(["Eliminare la spesa «Pranzo»?"]);
     expect(await page.locator("#view .expense-card-title").allTextContents()).toEqual(["Pernottamento"]);
     expect((await stored(page)).expenses.map((row) => row.id)).toEqual(["hotel", "train"]);
@@ -81,7 +84,7 @@ describe("deleting an expense", () => {
     const questions = answerConfirms(page, true);
     await showVyra(page, "milan");
     await deleteExpenseCard(page, "hotel");
-    await page.waitForFunction(() => document.getElementById("status")?.textContent === "Spesa eliminata.");
+    await statusIs(page, "Spesa eliminata.");
     expect(questions).toEqual(["Eliminare la spesa «Pernottamento»? Il movimento dell’estratto tornerà tra quelli da abbinare."]);
     expect((await stored(page)).transactions[0]).toEqual({ id: "m-hotel", date: "2026-11-02", name: "HOTEL MILANO", amount: 10, currency: "EUR", group: "milan" });
   });
@@ -101,15 +104,18 @@ describe("deleting an expense", () => {
   it("says it is deleted when another window deleted it meanwhile", async () => {
     const { page, openSecond } = await open();
     const second = await openSecond();
+    await page.bringToFront();
     answerConfirms(second, true);
     const questions = answerConfirms(page, true, async () => {
+      await second.bringToFront();
       await deleteExpenseCard(second, "lunch");
-      await second.waitForFunction(() => document.getElementById("status")?.textContent === "Spesa eliminata.");
+      await statusIs(second, "Spesa eliminata.");
+      await page.bringToFront();
     });
     await showVyra(page, "milan");
     await showVyra(second, "milan");
     await deleteExpenseCard(page, "lunch");
-    await page.waitForFunction(() => document.getElementById("status")?.textContent === "Spesa eliminata.");
+    await statusIs(page, "Spesa eliminata.");
     expect(questions).toHaveLength(1);
     expect((await stored(page)).expenses.map((row) => row.id)).toEqual(["hotel", "train"]);
   });
@@ -125,7 +131,7 @@ describe("deleting a Vyra", () => {
     const questions = answerConfirms(page, true);
     await showVyra(page, id);
     await page.click(`[data-delete-group="${id}"]`);
-    await page.waitForFunction(() => document.getElementById("status")?.textContent === "Vyra eliminato.");
+    await statusIs(page, "Vyra eliminato.");
     expect(questions).toEqual([question]);
     expect(await heading(page)).toBe("Vyra");
     expect(await page.locator(".app-nav [aria-current]").getAttribute("data-view")).toBe("groups");
@@ -140,7 +146,7 @@ describe("deleting a Vyra", () => {
     answerConfirms(page, true);
     await showVyra(page, "milan");
     await page.click('[data-delete-group="milan"]');
-    await page.waitForFunction(() => document.getElementById("status")?.textContent === "Vyra eliminato.");
+    await statusIs(page, "Vyra eliminato.");
     expect((await stored(page)).transactions).toEqual([
       { id: "m-hotel", date: "2026-11-02", name: "HOTEL MILANO", amount: 10, currency: "EUR", reviewDecision: "unlinked", reviewManually: true },
       { id: "m-milan", date: "2026-11-03", name: "BAR", amount: 4, currency: "EUR" },
@@ -155,7 +161,7 @@ describe("deleting a Vyra", () => {
     answerConfirms(page, true);
     await showVyra(page, "paris");
     await page.click('[data-delete-group="paris"]');
-    await page.waitForFunction(() => document.getElementById("status")?.textContent === "Vyra eliminato.");
+    await statusIs(page, "Vyra eliminato.");
     expect(await heading(page)).toBe("Vyra");
     expect(await page.locator("#view .vyra-card-title").allTextContents()).not.toContain("Workshop a Parigi");
   });
@@ -163,6 +169,7 @@ describe("deleting a Vyra", () => {
   it("refuses when another window added an expense meanwhile, and asks again with the new count", async () => {
     const { page, openSecond } = await open();
     const second = await openSecond();
+    await page.bringToFront();
     let added = false;
     const questions = answerConfirms(page, true, async () => {
       if (added) return;
@@ -175,11 +182,11 @@ describe("deleting a Vyra", () => {
     });
     await showVyra(page, "paris");
     await page.click('[data-delete-group="paris"]');
-    await page.waitForFunction(() => document.getElementById("status")?.textContent !== "");
+    await page.waitForFunction(() => document.getElementById("status")?.textContent !== "", undefined, { polling: 50 });
     expect(await status(page)).toBe("Il Vyra contiene nuove spese. Riprova per verificare cosa verrà eliminato.");
     expect((await stored(page)).groups.map((vyra) => vyra.id)).toContain("paris");
     await page.click('[data-delete-group="paris"]');
-    await page.waitForFunction(() => document.getElementById("status")?.textContent === "Vyra eliminato.");
+    await statusIs(page, "Vyra eliminato.");
     expect(questions[1]).toContain("Verranno eliminate anche 2 spese associate.");
     expect((await stored(page)).expenses.map((row) => row.id)).toEqual(["hotel", "lunch"]);
   });
@@ -187,16 +194,19 @@ describe("deleting a Vyra", () => {
   it("finishes quietly when another window deleted the Vyra meanwhile", async () => {
     const { page, openSecond, errors } = await open();
     const second = await openSecond();
+    await page.bringToFront();
     answerConfirms(second, true);
     answerConfirms(page, true, async () => {
+      await second.bringToFront();
       await second.click('.app-nav [data-view="groups"]');
       await second.click('[data-group="paris"]');
       await second.click('[data-delete-group="paris"]');
-      await second.waitForFunction(() => document.getElementById("status")?.textContent === "Vyra eliminato.");
+      await statusIs(second, "Vyra eliminato.");
+      await page.bringToFront();
     });
     await showVyra(page, "paris");
     await page.click('[data-delete-group="paris"]');
-    await page.waitForFunction(() => document.getElementById("status")?.textContent === "Vyra eliminato.");
+    await statusIs(page, "Vyra eliminato.");
     expect(await heading(page)).toBe("Vyra");
     const after = await stored(page);
     expect(after.groups.map((vyra) => vyra.id)).toEqual(["milan", "empty"]);

@@ -85,7 +85,8 @@ describe("the filter dialog", () => {
     const values = (name: string) => page.locator(`#page-filter-form [name="${name}"] option`).evaluateAll((list) => list.map((option) => (option as HTMLOptionElement).value));
     expect(await values("company")).toEqual(["", "Atelier Europa", "Studio Nord"]);
     expect(await values("group")).toEqual(["", "unassigned", "cafe", "paris", "shut"]);
-    expect(await values("category")).toEqual(["", "Altro", "Carburante", "Hotel", "Noleggi", "Parcheggi e pedaggi", "Spese accessorie", "Trasporto", "Vitto"]);
+    // Sorted by the names shown: "Vitto" reads "Pasti" in Italian.
+    expect(await values("category")).toEqual(["", "Altro", "Carburante", "Hotel", "Noleggi", "Parcheggi e pedaggi", "Vitto", "Spese accessorie", "Trasporto"]);
   });
 });
 
@@ -107,7 +108,7 @@ describe("searching", () => {
     expect(await page.inputValue('#page-filter-form [name="query"]')).toBe("caffe");
     await page.click("[data-reset-page-filter]");
     expect(await dialogOpen(page)).toBe(false);
-    expect(await vyraNames(page)).toEqual(["Caffè letterario", "Workshop a Parigi", "Progetto chiuso"]);
+    expect(await vyraNames(page)).toEqual(["Workshop a Parigi", "Caffè letterario", "Progetto chiuso"]);
     expect(await chips(page)).toEqual([]);
     expect(await filterButton(page)).toEqual({ active: false, label: "Filtri di ricerca" });
     expect(errors).toEqual([]);

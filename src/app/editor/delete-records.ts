@@ -8,7 +8,7 @@ import { appLayout } from "../host/facade.ts";
 import { groupFilter, setGroupFilter, setView, view } from "../page-state.ts";
 import { navigateTo } from "../shell/navigation.ts";
 import { render } from "../shell/render.ts";
-import { showStatus } from "../shell/status.ts";
+import { showStatus } from "../status.ts";
 import { paymentFor } from "../values/money.ts";
 import { uiText } from "../../language/translate.ts";
 import { movementFilter, setMovementFilter, setStatementGroup, statementGroup } from "../../imports/statement-state.ts";
@@ -39,7 +39,7 @@ export async function deleteExpense(id: string): Promise<void> {
   await updateData(expenseRemoval(id));
   closeEditorOn("expense", id);
   render();
-  showStatus("Spesa eliminata.");
+  showStatus(uiText("Spesa eliminata."));
 }
 
 /** Waits until done; throws a user text on refusal. */
@@ -59,5 +59,5 @@ export async function deleteGroup(id: string): Promise<void> {
     if (leaving) setView("groups");
     render();
   }
-  showStatus("Vyra eliminato.");
+  showStatus(uiText("Vyra eliminato."));
 }
