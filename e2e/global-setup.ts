@@ -35,7 +35,7 @@ export async function setup(project: TestProject): Promise<void> {
   // The page plus the probe pages of e2e/pages, apart from the product build in dist/.
   const root = path.join(projectRoot, "dist-test");
   await ensureBuilt(projectRoot, root, { testPages: true });
-  service = await startService({ root, port: 0 });
+  service = await startService({ root, port: 0, extraHosts: ["lan.test"], recognitionWorkers: 2 });
   const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
   browser = await chromium.launchServer({ executablePath, headless: true, args: browserArgs });
   project.provide("baseURL", `http://127.0.0.1:${service.port}`);

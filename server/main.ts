@@ -29,7 +29,19 @@ async function main(): Promise<void> {
   const service = await startService({ root, port, lan });
   console.log(`VyraBook: ${service.urls[0]}`);
   for (const url of service.urls.slice(1)) console.log(`From a phone on this network: ${url}`);
+  const recognition = (await service.recognition)
+    ? `ready (Italian and English, ${service.recognitionWorkers} workers)`
+    : "unavailable: the recognition data did not load (run npm ci); PDF text still works";
+  console.log(`Text recognition: ${recognition}`);
+  const stop = () => void service.close().finally(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
 }
+
+// One broken document must not stop the service: a stray failure inside a library is logged, not fatal.
+process.on("unhandledRejection", (reason) => {
+  console.error("Unhandled failure:", reason instanceof Error ? reason.message : String(reason));
+});
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));

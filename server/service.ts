@@ -1,12 +1,20 @@
 import type { Server } from "node:http";
 import { networkInterfaces } from "node:os";
 import { createService } from "./app.ts";
+import { documentRoutes } from "./document-routes.ts";
+import { createPictureDecoder } from "./picture-decoder.ts";
+import { createRecognitionPool } from "./recognition-pool.ts";
+import { loopbackNames, ownHosts } from "./request-guard.ts";
 
 export interface StartOptions {
   root: string;
   port: number;
   /** Also listen on the local network addresses. */
   lan?: boolean;
+  /** More host names that count as this service's own (a test name mapped to 127.0.0.1, say). */
+  extraHosts?: string[];
+  /** Number of warm text-recognition workers (default: from the processor count, 1 to 4). */
+  recognitionWorkers?: number;
 }
 
 export interface RunningService {
@@ -14,6 +22,9 @@ export interface RunningService {
   port: number;
   /** Addresses to open the page at: loopback first, then the local network ones. */
   urls: string[];
+  /** Settles once the recognition workers started: true when the recognition data loaded. */
+  recognition: Promise<boolean>;
+  recognitionWorkers: number;
   close(): Promise<void>;
 }
 
@@ -24,19 +35,43 @@ export function lanAddresses(): string[] {
     .map((entry) => entry!.address);
 }
 
+/** Longest a request may take to arrive whole. */
+const requestArrivalMs = 120_000;
+
 export async function startService(options: StartOptions): Promise<RunningService> {
-  const server = createService({ root: options.root });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port, options.lan ? "0.0.0.0" : "127.0.0.1", () => resolve());
-  });
+  const pool = createRecognitionPool(options.recognitionWorkers);
+  const pictures = createPictureDecoder();
+  const lan = options.lan ? lanAddresses() : [];
+  let hosts = new Set<string>();
+  const server = createService({ root: options.root, postRoutes: documentRoutes(pool, pictures), ownHosts: () => hosts });
+  server.requestTimeout = requestArrivalMs;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port, options.lan ? "0.0.0.0" : "127.0.0.1", () => resolve());
+    });
+  } catch (error) {
+    pictures.close();
+    await pool.close();
+    throw error;
+  }
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
-  const urls = [`http://localhost:${port}`, ...(options.lan ? lanAddresses().map((ip) => `http://${ip}:${port}`) : [])];
+  hosts = ownHosts([...loopbackNames, ...lan, ...(options.extraHosts ?? [])], port);
+  const urls = [`http://localhost:${port}`, ...lan.map((ip) => `http://${ip}:${port}`)];
   return {
     server,
     port,
     urls,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    recognition: pool.ready,
+    recognitionWorkers: pool.size,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      pictures.close();
+      await pool.close();
+    },
   };
 }

@@ -1,0 +1,165 @@
+// A few warm tesseract workers (Italian and English) that recognition jobs queue onto.
+import { copyFile, mkdtemp, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { availableParallelism, tmpdir } from "node:os";
+import path from "node:path";
+import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
+import { beforeDeadline, notRecognised } from "./document-failures.ts";
+
+const require = createRequire(import.meta.url);
+const languages = ["ita", "eng"];
+
+export interface RecognitionPool {
+  /** Settles once the first workers started: true when the recognition data loaded. */
+  ready: Promise<boolean>;
+  size: number;
+  /** Text of an image (any format tesseract reads; we send PGM). Fails with the recognition failure. */
+  recognize(image: Buffer, deadline?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Longest a single recognition may run before its worker is replaced. */
+const jobTimeoutMs = 60_000;
+/** Longest a worker may take to start (a failed data load never settles by itself). */
+const startTimeoutMs = 30_000;
+
+export function defaultPoolSize(): number {
+  return Math.min(4, Math.max(1, availableParallelism() - 1));
+}
+
+/** tesseract.js reads every language from one folder, so the two packages' files are gathered in one. */
+async function gatherLanguageData(): Promise<string> {
+  const folder = await mkdtemp(path.join(tmpdir(), "vyrabook-ocr-"));
+  for (const language of languages) {
+    const file = `${language}.traineddata.gz`;
+    const source = require.resolve(`@tesseract.js-data/${language}/4.0.0_best_int/${file}`);
+    await copyFile(source, path.join(folder, file));
+  }
+  return folder;
+}
+
+interface Slot {
+  worker: Worker | null;
+  /** Rejects when the worker's thread ends (a crash): a job it runs fails at once. */
+  died: Promise<never> | null;
+  starting: Promise<void> | null;
+  busy: boolean;
+}
+
+interface Job {
+  image: Buffer;
+  deadline: number;
+  resolve(text: string): void;
+  reject(error: unknown): void;
+}
+
+export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool {
+  const slots: Slot[] = Array.from({ length: size }, () => ({ worker: null, died: null, starting: null, busy: false }));
+  const queue: Job[] = [];
+  const dataFolder = gatherLanguageData();
+  let closed = false;
+
+  async function startWorker(): Promise<Worker> {
+    const langPath = await dataFolder;
+    const started = createWorker(
+      languages,
+      OEM.LSTM_ONLY,
+      { langPath, gzip: true, cacheMethod: "none", errorHandler: () => {} },
+      // Tesseract's own notes ("Estimating resolution as …") would fill the service's output.
+      "debug_file /dev/null",
+    );
+    const worker = await beforeDeadline(started, Date.now() + startTimeoutMs);
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+    return worker;
+  }
+
+  const alive = () => slots.some((slot) => slot.worker || slot.starting);
+
+  function fill(slot: Slot): Promise<void> {
+    if (slot.worker || closed) return Promise.resolve();
+    slot.starting ??= startWorker()
+      .then((worker) => {
+        if (closed) return void worker.terminate();
+        const thread = (worker as Worker & { worker?: NodeJS.EventEmitter }).worker;
+        slot.died = new Promise<never>((_, reject) => {
+          thread?.on("error", () => {});
+          thread?.once("exit", () => {
+            reject(new Error("Recognition worker ended"));
+            // A worker lost while idle is replaced at once (a retired one already was).
+            if (slot.worker !== worker) return;
+            slot.worker = null;
+            if (!slot.busy) void fill(slot);
+          });
+        });
+        slot.died.catch(() => {});
+        slot.worker = worker;
+      })
+      .catch(() => {})
+      .finally(() => {
+        slot.starting = null;
+        dispatch();
+      });
+    return slot.starting;
+  }
+
+  function retire(slot: Slot): void {
+    const worker = slot.worker;
+    slot.worker = null;
+    void worker?.terminate().catch(() => {});
+  }
+
+  async function run(slot: Slot, worker: Worker, job: Job): Promise<void> {
+    slot.busy = true;
+    try {
+      const deadline = Math.min(job.deadline, Date.now() + jobTimeoutMs);
+      const result = await beforeDeadline(Promise.race([worker.recognize(job.image), slot.died!]), deadline);
+      job.resolve(result.data.text);
+    } catch {
+      // After a failure, a timeout or a crash the worker's state is unknown: start a fresh one.
+      retire(slot);
+      job.reject(notRecognised());
+      void fill(slot);
+    } finally {
+      slot.busy = false;
+      dispatch();
+    }
+  }
+
+  function dispatch(): void {
+    const now = Date.now();
+    for (const job of queue.filter((waiting) => waiting.deadline <= now)) {
+      queue.splice(queue.indexOf(job), 1);
+      job.reject(notRecognised());
+    }
+    for (const slot of slots) {
+      if (queue.length === 0) return;
+      if (!slot.busy && slot.worker) void run(slot, slot.worker, queue.shift()!);
+    }
+    // No worker runs or starts: recognition is unavailable for now.
+    if (!alive()) for (const job of queue.splice(0)) job.reject(notRecognised());
+  }
+
+  const ready = Promise.all(slots.map(fill)).then(() => slots.some((slot) => slot.worker));
+
+  return {
+    ready,
+    size,
+    recognize(image, deadline = Infinity) {
+      if (closed) return Promise.reject(notRecognised());
+      // After every worker was lost, each new request tries once more to start them.
+      if (!alive()) for (const slot of slots) void fill(slot);
+      return new Promise<string>((resolve, reject) => {
+        queue.push({ image, deadline, resolve, reject });
+        dispatch();
+      });
+    },
+    async close() {
+      closed = true;
+      for (const job of queue.splice(0)) job.reject(notRecognised());
+      await Promise.all(slots.map((slot) => slot.starting));
+      await Promise.all(slots.map((slot) => slot.worker?.terminate().catch(() => {})));
+      const folder = await dataFolder.catch(() => null);
+      if (folder) await rm(folder, { recursive: true, force: true }).catch(() => {});
+    },
+  };
+}
