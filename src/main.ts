@@ -7,6 +7,8 @@ import { startSettings } from "./settings/start.ts";
 import { readSettings } from "./settings/settings.ts";
 import { applyLanguage, recordStaticCopy } from "./language/applyLanguage.ts";
 import { startArchive } from "./app/archive/archive.ts";
+import { startShell } from "./app/shell/start.ts";
+import { startDocumentImport } from "./imports/statement-screens.ts";
 
 // Settings: the stored theme before anything is drawn, the appearance handler.
 startSettings();
@@ -15,5 +17,9 @@ startSettings();
 recordStaticCopy();
 applyLanguage(readSettings().language);
 
-// Archive and screens: read the archive into the page.
+// Archive and screens: read the archive into the page, install the handlers, render once.
 startArchive();
+startShell();
+
+// Document import: a pending match review, a host's migration.
+void startDocumentImport();

@@ -1,0 +1,29 @@
+// Page state that chooses the screen. In memory only; read through functions so
+// no module keeps a stale copy.
+
+export const navigationOrder = ["overview", "groups", "expenses", "reports", "statistics", "settings"] as const;
+export type View = (typeof navigationOrder)[number];
+
+export const isView = (value: unknown): value is View => (navigationOrder as readonly unknown[]).includes(value);
+
+/** Page transitions are part of the interface (the style applies them only under the root class). */
+export const interfaceTransitionsEnabled = true;
+
+let currentView: View = "overview";
+let currentGroupFilter = "";
+
+export const view = (): View => currentView;
+export function setView(next: View): void {
+  currentView = next;
+}
+
+/** '' (all), a Vyra id, or "unassigned" (Report only). */
+export const groupFilter = (): string => currentGroupFilter;
+export function setGroupFilter(next: string): void {
+  currentGroupFilter = next;
+}
+
+export function resetPageState(): void {
+  currentView = "overview";
+  currentGroupFilter = "";
+}

@@ -1,0 +1,64 @@
+// Start-up of the archive-and-screens module, after the archive has been read.
+import { archiveUnreadable, unreadableArchiveText } from "../archive/archive.ts";
+import { installStorageSync } from "../archive/update.ts";
+import { installCommandDispatcher } from "../commands.ts";
+import { installEditorClose, installScrollHold } from "../dialogs.ts";
+import { installReceiptPreview } from "../documents/preview.ts";
+import { installEditorHandlers, openEditor } from "../editor/open-editor.ts";
+import { installPageFilterDialog } from "../filters/filter-dialog.ts";
+import { installExpenseSwipe, installNavigationGestures } from "../gestures.ts";
+import { hostFacade } from "../host/facade.ts";
+import { interfaceTransitionsEnabled, resetPageState, view } from "../page-state.ts";
+import { installCloseVyraDialog } from "../../reports/archived-reports.ts";
+import { installAfterPrint } from "../../reports/prepared.ts";
+import { installReminderVisibility, refreshReportBadge } from "../../reports/reminders.ts";
+import { installReportChangeHandler } from "../../reports/report-screen.ts";
+import { installReportEmailForm } from "../../reports/report-email.ts";
+import { uiText } from "../../language/translate.ts";
+import { isIPhone, watchPhoneWidth } from "./media.ts";
+import { syncNavigation } from "./navigation.ts";
+import { render } from "./render.ts";
+import { failureText, showStatus } from "../status.ts";
+
+/** On an iPhone a selection list gives up the focus after each choice, so its picker closes first. */
+function blurSelectsAfterChoice(): void {
+  document.addEventListener("change", (event) => {
+    const target = event.target;
+    if (target instanceof HTMLSelectElement && !target.multiple) target.blur();
+  });
+}
+
+async function askForReportBadge(): Promise<void> {
+  const host = hostFacade();
+  if (typeof host?.requestReportBadge !== "function") return;
+  try {
+    if ((await host.requestReportBadge()) === true) await refreshReportBadge(true);
+  } catch (error) {
+    showStatus(uiText(failureText(error)));
+  }
+}
+
+export function startShell(): void {
+  resetPageState();
+  installStorageSync({ render });
+  installReminderVisibility();
+  if (interfaceTransitionsEnabled) document.documentElement.classList.add("interface-transitions");
+  installScrollHold();
+  installEditorHandlers();
+  installReceiptPreview();
+  installReportEmailForm();
+  installAfterPrint();
+  installPageFilterDialog();
+  installCloseVyraDialog();
+  installEditorClose();
+  document.getElementById("add-expense")?.addEventListener("click", () => openEditor(view() === "groups" ? "group" : "expense"));
+  if (isIPhone()) blurSelectsAfterChoice();
+  watchPhoneWidth(syncNavigation);
+  installNavigationGestures();
+  installExpenseSwipe();
+  installCommandDispatcher();
+  installReportChangeHandler();
+  render();
+  if (archiveUnreadable()) showStatus(unreadableArchiveText());
+  void askForReportBadge();
+}

@@ -1,0 +1,10 @@
+// Report reminders and the badge.
+
+/** Updates the navigation badge and sends the plan when it changed or when forced. */
+export async function refreshReportBadge(_force = false): Promise<void> {}
+
+/** Acknowledges the due reminders once the Report screen is drawn. */
+export async function acknowledgeReportReminders(): Promise<void> {}
+
+/** Refreshes the reminder day when the page becomes visible again. */
+export function installReminderVisibility(): void {}

@@ -1,0 +1,2 @@
+// The report e-mail draft form.
+export function installReportEmailForm(): void {}
