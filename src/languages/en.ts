@@ -303,6 +303,52 @@ export const english: LanguageCatalog = Object.freeze({
     // Attachment store.
     "Giustificativo non disponibile.": "Receipt unavailable.",
 
+    // Settings screen, quick guide and company directory.
+    "Distingui spese private e aziendali": "Separate personal and company expenses",
+    "Proponi fondi privati per le nuove spese": "Suggest personal funds for new expenses",
+    "Configurazione report": "Report settings",
+    "Destinatario predefinito": "Default recipient",
+    "Allegati preselezionati nei nuovi report PDF": "Attachments preselected in new PDF reports",
+    "Giustificativi delle spese": "Expense receipts",
+    "Estratti filtrati": "Filtered statements",
+    "Come il dispositivo": "Use device language",
+    "Attiva badge Report sull’icona": "Enable the Report badge on the app icon",
+    Versione: "Version",
+    "Guida rapida": "Quick guide",
+    Indietro: "Back",
+    "Registrare una spesa": "Recording an expense",
+    "In Spese apri una nuova spesa e scegli il suo Vyra, oppure lasciala senza Vyra.":
+      "In Expenses, open a new expense and choose its Vyra, or leave it without one.",
+    "Aggiungi il giustificativo con «Carica allegato», controlla i dati proposti, completa quelli mancanti e salva.":
+      "Add the receipt with “Upload attachment”, check the suggested details, fill in what is missing and save.",
+    "Distinguere spese private e aziendali": "Separating personal and company expenses",
+    "Nel profilo utente attiva «Distingui spese private e aziendali»; con il profilo aziendale è già attivo.":
+      "In your profile, turn on “Separate personal and company expenses”; a company profile starts with it on.",
+    "Per un taxi pagato con la tua carta in un Vyra aziendale scegli i fondi privati e spunta la casella quando la fattura è intestata al committente.":
+      "For a taxi paid with your own card in a company Vyra, choose personal funds, and tick the box when the invoice is made out to the client.",
+    "Abbinare un movimento": "Matching a transaction",
+    "In Spese apri il pannello degli estratti, indica i fondi della carta o del conto, carica il file, seleziona le righe e importale.":
+      "In Expenses, open the statements panel, state the funds of the card or account, upload the file, select the rows and import them.",
+    "Nella verifica scegli la spesa di ogni movimento; se i fondi non corrispondono, correggi la spesa oppure conferma la differenza.":
+      "In the match review, choose the expense for each transaction; when the funds differ, correct the expense or confirm the difference.",
+    "Preparare un report": "Preparing a report",
+    "In Report scegli il destinatario, imposta i filtri e controlla gli allegati del PDF.":
+      "In Reports, choose the recipient, set the filters and check the PDF attachments.",
+    "Gli estratti filtrati contengono solo i movimenti del report; quelli completi tutti i movimenti e i dati così come sono stati caricati.":
+      "Filtered statements hold only the report’s transactions; full statements hold every transaction and the data as uploaded.",
+    "Scegli PDF o CSV e condividi il file con il destinatario.": "Choose PDF or CSV and share the file with the recipient.",
+    "Salvare e ripristinare un backup": "Saving and restoring a backup",
+    "Crea un backup per salvare una copia cifrata dell’archivio con i suoi allegati, e conserva la passphrase.":
+      "Create a backup to save an encrypted copy of the archive with its attachments, and keep the passphrase safe.",
+    "Per ripristinare scegli il file e inserisci la passphrase, poi controlla il riepilogo prima di confermare la sostituzione dell’archivio.":
+      "To restore, choose the file and enter the passphrase, then check the summary before confirming that the archive is replaced.",
+    "Elenco committenti": "Client list",
+    "Nuovo committente": "New client",
+    "Nessun committente inserito.": "No clients yet.",
+    "Elimina committente": "Delete client",
+    "Committente salvato.": "Client saved.",
+    "Committente rimosso o non più disponibile.": "Client removed or no longer available.",
+
     // Page filters and deleting records.
     "Cerca Vyra": "Search Vyras",
     "Cerca spese": "Search expenses",
