@@ -16,7 +16,7 @@ import { failureText, showStatus } from "./status.ts";
 import { reportRecordDay } from "./values/days.ts";
 import { uiText } from "../language/translate.ts";
 import { blockReviewNavigation, reviewMovements } from "../imports/match-review.ts";
-import { editExpenseAttachment } from "../imports/photo-editor.ts";
+import { editExpenseAttachment, photoAnnotations } from "../imports/photo-editor.ts";
 import { photoForPreview } from "../imports/photo-preview.ts";
 import { handleVyraArchiveAction } from "../reports/archived-reports.ts";
 import { exportReport, preparedCsv, recordReportExport } from "../reports/csv-export.ts";
@@ -139,7 +139,7 @@ async function previewFromEditor(button: HTMLElement): Promise<void> {
       const pending = indexAttribute(button.dataset.previewPending);
       file = pending !== undefined ? session.pendingReceipts[pending] : undefined;
       if (!file || pending === undefined) return;
-      highlights = session.pendingHighlights?.get(pending);
+      highlights = photoAnnotations.get(file);
     }
     const preview = await photoForPreview(file, highlights);
     let name = (file instanceof File && file.name) || storedName;
