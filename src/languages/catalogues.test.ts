@@ -115,6 +115,7 @@ describe("lookups in each language", () => {
     ["Vitto", "Meals"],
     ["Operazione non riuscita.", "Operazione non riuscita."],
     ["Il PDF supera il limite di 40 pagine.", "The PDF exceeds the 40-page limit."],
+    ["Nessuna spesa da mostrare.", "No expenses to display."],
   ])("in English %j shows %j", (source, shown) => {
     expect(uiText(source)).toBe(shown);
   });

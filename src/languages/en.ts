@@ -269,7 +269,7 @@ export const english: LanguageCatalog = Object.freeze({
     "Spese rendicontate da inizio anno": "Reported expenses year to date",
     "Vyra recenti": "Recent Vyras",
     "Nessun Vyra attivo con spese.": "No active Vyra with expenses.",
-    "Nessuna spesa da mostrare.": "No expenses to show.",
+    "Nessuna spesa da mostrare.": "No expenses to display.",
     "Vyra attivi": "Active Vyras",
     "Vyra archiviati": "Archived Vyras",
     "Nessun Vyra attivo.": "No active Vyra.",
@@ -348,6 +348,18 @@ export const english: LanguageCatalog = Object.freeze({
     "Elimina committente": "Delete client",
     "Committente salvato.": "Client saved.",
     "Committente rimosso o non più disponibile.": "Client removed or no longer available.",
+
+    // Page filters and deleting records.
+    "Cerca Vyra": "Search Vyras",
+    "Cerca spese": "Search expenses",
+    "Cerca report archiviati": "Search archived reports",
+    "Filtri statistiche": "Statistics filters",
+    "La data Dal deve precedere o coincidere con la data Al.": "The From date must be on or before the To date.",
+    "Il movimento dell’estratto tornerà tra quelli da abbinare.": "The statement transaction will return to those awaiting a match.",
+    "Il Vyra contiene nuove spese. Riprova per verificare cosa verrà eliminato.":
+      "The Vyra has new expenses. Try again to check what will be deleted.",
+    "Spesa eliminata.": "Expense deleted.",
+    "Vyra eliminato.": "Vyra deleted.",
   }),
 });
 

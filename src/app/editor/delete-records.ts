@@ -1,7 +1,63 @@
 // Deleting an expense, or a Vyra with its expenses, after the user confirms.
+import { group } from "../archive/archive.ts";
+import { data } from "../archive/state.ts";
+import { updateData } from "../archive/update.ts";
+import { expenseRemoval, vyraRemoval } from "../deletion/record-removal.ts";
+import { closeAppDialog } from "../dialogs.ts";
+import { appLayout } from "../host/facade.ts";
+import { groupFilter, setGroupFilter, setView, view } from "../page-state.ts";
+import { navigateTo } from "../shell/navigation.ts";
+import { render } from "../shell/render.ts";
+import { showStatus } from "../status.ts";
+import { paymentFor } from "../values/money.ts";
+import { uiText } from "../../language/translate.ts";
+import { movementFilter, setMovementFilter, setStatementGroup, statementGroup } from "../../imports/statement-state.ts";
+import { editing } from "./open-editor.ts";
+
+/** Closes the editor when it is open on this record. */
+function closeEditorOn(kind: "group" | "expense", id: string): void {
+  const dialog = document.getElementById("editor");
+  const session = editing();
+  if (dialog instanceof HTMLDialogElement && dialog.open && session?.kind === kind && session.id === id) closeAppDialog(dialog);
+}
+
+function vyraQuestion(name: string, expenseCount: number): string {
+  const parts = [uiText("Eliminare il Vyra «{name}»?", { name })];
+  if (expenseCount === 1) parts.push(uiText("Verrà eliminata anche 1 spesa associata."));
+  else if (expenseCount > 1) parts.push(uiText("Verranno eliminate anche {count} spese associate.", { count: expenseCount }));
+  parts.push(uiText("I movimenti dell’estratto torneranno disponibili da assegnare."));
+  return parts.join(" ");
+}
 
 /** Waits until done; throws a user text on refusal. */
-export async function deleteExpense(_id: string): Promise<void> {}
+export async function deleteExpense(id: string): Promise<void> {
+  const expense = data().expenses.find((row) => row.id === id);
+  if (!expense) return;
+  let question = uiText("Eliminare la spesa «{name}»?", { name: expense.name });
+  if (paymentFor(expense)) question += ` ${uiText("Il movimento dell’estratto tornerà tra quelli da abbinare.")}`;
+  if (!window.confirm(question)) return;
+  await updateData(expenseRemoval(id));
+  closeEditorOn("expense", id);
+  render();
+  showStatus(uiText("Spesa eliminata."));
+}
 
 /** Waits until done; throws a user text on refusal. */
-export async function deleteGroup(_id: string): Promise<void> {}
+export async function deleteGroup(id: string): Promise<void> {
+  const vyra = group(id);
+  if (!vyra) return;
+  const counted = new Set(data().expenses.filter((row) => row.group === id).map((row) => row.id));
+  if (!window.confirm(vyraQuestion(vyra.name, counted.size))) return;
+  await updateData(vyraRemoval(id, counted));
+  closeEditorOn("group", id);
+  const leaving = view() === "expenses" && groupFilter() === id;
+  if (groupFilter() === id) setGroupFilter("");
+  if (statementGroup() === id) setStatementGroup("");
+  if (movementFilter() === id) setMovementFilter("");
+  if (leaving && appLayout()) navigateTo("groups");
+  else {
+    if (leaving) setView("groups");
+    render();
+  }
+  showStatus(uiText("Vyra eliminato."));
+}

@@ -5,7 +5,7 @@ import { installCommandDispatcher } from "../commands.ts";
 import { installEditorClose, installScrollHold } from "../dialogs.ts";
 import { installReceiptPreview } from "../documents/preview.ts";
 import { installEditorHandlers, openEditor } from "../editor/open-editor.ts";
-import { installPageFilterDialog } from "../filters/page-filters.ts";
+import { installPageFilterDialog } from "../filters/filter-dialog.ts";
 import { installExpenseSwipe, installNavigationGestures } from "../gestures.ts";
 import { hostFacade } from "../host/facade.ts";
 import { interfaceTransitionsEnabled, resetPageState, view } from "../page-state.ts";
