@@ -7,6 +7,7 @@ import { photoAnnotations } from "../imports/photo-editor.ts";
 const session = vi.hoisted(() => ({ current: undefined as EditorState | undefined }));
 const previewed = vi.hoisted(() => [] as Array<[Blob, string]>);
 const preview = vi.hoisted(() => ({ make: undefined as undefined | ((file: Blob, highlights: Highlight[] | undefined) => Promise<Blob>) }));
+const photoEdits = vi.hoisted(() => [] as Array<[number, boolean]>);
 
 vi.mock("./editor/open-editor.ts", () => ({
   editing: () => session.current,
@@ -17,6 +18,10 @@ vi.mock("./editor/open-editor.ts", () => ({
 vi.mock("./documents/preview.ts", () => ({
   previewReceipt: async (file: Blob, name: string) => void previewed.push([file, name]),
   installReceiptPreview: () => undefined,
+}));
+vi.mock("../imports/photo-editor.ts", () => ({
+  photoAnnotations: new WeakMap(),
+  editExpenseAttachment: async (index: number, stored: boolean) => void photoEdits.push([index, stored]),
 }));
 vi.mock("../imports/photo-preview.ts", () => ({
   photoForPreview: (file: Blob, highlights: Highlight[] | undefined) => preview.make!(file, highlights),
@@ -44,6 +49,7 @@ const formError = () => document.getElementById("form-error")?.textContent;
 beforeEach(() => {
   document.body.innerHTML = '<dialog id="editor" open><p id="form-error"></p></dialog>';
   previewed.length = 0;
+  photoEdits.length = 0;
   preview.make = async (file, highlights) => (highlights?.length ? drawn : file);
 });
 
@@ -99,5 +105,20 @@ describe("pending files in the editor", () => {
     await click({ "data-preview-pending": "0" });
     expect(previewed).toEqual([]);
     expect(formError()).toBe(shown);
+  });
+});
+
+describe("photo editing from the editor", () => {
+  it.each([
+    ["data-edit-stored-photo", "0", [[0, true]]],
+    ["data-edit-stored-photo", "1", []],
+    ["data-edit-pending-photo", "1", [[1, false]]],
+    ["data-edit-pending-photo", "2", []],
+    ["data-edit-pending-photo", "01x", []],
+  ])("%s=%j opens the photo editor only on a file that exists", async (attribute, index, edits) => {
+    const file = (name: string) => new File(["a"], name, { type: "image/png" });
+    session.current = editorState([file("a.png"), file("b.png")], { receipts: [{ id: "r", name: "r.jpg", type: "image/jpeg" }] });
+    await click({ [attribute]: index });
+    expect(photoEdits).toEqual(edits);
   });
 });

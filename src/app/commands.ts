@@ -225,9 +225,9 @@ export async function dispatchAction(event: Event): Promise<void> {
     if (printReady !== undefined) await printPreparedReport(printReady, button);
   } else if (has(button, "print")) await prepareReport(button);
   const storedPhoto = indexAttribute(button.dataset.editStoredPhoto);
-  if (storedPhoto !== undefined) await editExpenseAttachment(storedPhoto, true);
+  if (storedPhoto !== undefined && storedPhoto < (editing()?.receipts.length ?? 0)) await editExpenseAttachment(storedPhoto, true);
   const pendingPhoto = indexAttribute(button.dataset.editPendingPhoto);
-  if (pendingPhoto !== undefined) await editExpenseAttachment(pendingPhoto, false);
+  if (pendingPhoto !== undefined && pendingPhoto < (editing()?.pendingReceipts.length ?? 0)) await editExpenseAttachment(pendingPhoto, false);
   if (has(button, "removePending")) removePending(indexAttribute(button.dataset.removePending));
   if (has(button, "receipt") || has(button, "previewPending")) await previewFromEditor(button);
   if (has(button, "reset")) await removeSampleData();
