@@ -9,6 +9,7 @@ import { applyLanguage, recordStaticCopy } from "./language/applyLanguage.ts";
 import { startArchive } from "./app/archive/archive.ts";
 import { startShell } from "./app/shell/start.ts";
 import { startDocumentImport } from "./imports/statement-screens.ts";
+import { installReceiptReading } from "./imports/receipt-reading.ts";
 
 // Settings: the stored theme before anything is drawn, the appearance handler.
 startSettings();
@@ -21,5 +22,6 @@ applyLanguage(readSettings().language);
 startArchive();
 startShell();
 
-// Document import: a pending match review, a host's migration.
+// Document import: the editor's receipt files, a pending match review, a host's migration.
+installReceiptReading();
 void startDocumentImport();

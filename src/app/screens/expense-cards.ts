@@ -1,7 +1,7 @@
 // Expense cards of the list screens.
 import type { ArchiveDocument, Expense, Movement, Vyra } from "../archive/records.ts";
 import { expenseReceipts } from "../attachments/references.ts";
-import { expenseFundingNotice, paymentNotice } from "../editor/funding-fields.ts";
+import { expenseFundingNotice, paymentNotice } from "../editor/payment-funding.ts";
 import { cardLabel, maskCardNumbers } from "../values/cards.ts";
 import { categoryLabel, expenseType } from "../values/categories.ts";
 import { paymentMethodLabel } from "../values/payment.ts";

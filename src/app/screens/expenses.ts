@@ -1,6 +1,6 @@
 // The Expenses screen: all expenses, or those of the chosen Vyra.
 import type { Expense, Vyra } from "../archive/records.ts";
-import { fundingTotalsMarkup } from "../editor/funding-fields.ts";
+import { fundingTotalsMarkup } from "../editor/payment-funding.ts";
 import { activeFilterSummary, matchesPageFilters } from "../filters/page-filters.ts";
 import { categoryLabel, expenseType } from "../values/categories.ts";
 import { fundingValue } from "../values/funding.ts";

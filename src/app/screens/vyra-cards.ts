@@ -1,7 +1,7 @@
 // Vyra cards and the one-line Vyra summary.
 import type { Expense, Vyra } from "../archive/records.ts";
 import { groupCountries } from "../archive/archive.ts";
-import { fundingTotalsMarkup } from "../editor/funding-fields.ts";
+import { fundingTotalsMarkup } from "../editor/payment-funding.ts";
 import { dateLabel } from "../values/days.ts";
 import { esc } from "../values/markup.ts";
 import { money, total } from "../values/money.ts";

@@ -1,0 +1,76 @@
+// Shared pieces of the editor's browser tests: seeded archives and form helpers.
+import type { Page } from "playwright-core";
+
+export const archiveKey = "vyrabook-v1";
+
+/** An init script that stores the archive once (a reload keeps what the page saved). */
+export function seedArchive(archive: object): string {
+  return `if (!localStorage.getItem(${JSON.stringify(archiveKey)})) localStorage.setItem(${JSON.stringify(archiveKey)}, ${JSON.stringify(JSON.stringify(archive))});`;
+}
+
+export function seedSettings(settings: object): string {
+  return `if (!localStorage.getItem("vyrabook-settings-v1")) localStorage.setItem("vyrabook-settings-v1", ${JSON.stringify(JSON.stringify(settings))});`;
+}
+
+export const openVyra = { id: "va", name: "Milano", type: "Viaggio", client: "", countries: ["Italia", "Francia"] };
+export const otherVyra = { id: "vb", name: "Parigi", type: "Progetto", client: "ACME", countries: ["Francia"] };
+export const closedVyra = { id: "vc", name: "Chiuso", type: "Viaggio", client: "", countries: ["Italia"], closedAt: "2026-01-05T10:00:00.000Z" };
+
+export const expenseOf = (id: string, group: string, fields: object = {}) => ({
+  id,
+  name: `Spesa ${id}`,
+  group,
+  category: "Vitto",
+  date: "2026-11-10",
+  country: "Italia",
+  amount: 25,
+  currency: "EUR",
+  eur: 25,
+  paymentMethod: "electronic",
+  refund: true,
+  notes: "",
+  receipts: [],
+  ...fields,
+});
+
+export async function storedArchive(page: Page): Promise<{ groups: Array<Record<string, unknown>>; expenses: Array<Record<string, unknown>>; transactions?: Array<Record<string, unknown>> }> {
+  return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), archiveKey)) ?? "null");
+}
+
+export async function nav(page: Page, view: string): Promise<void> {
+  await page.click(`.app-nav [data-view="${view}"]`);
+}
+
+export async function openNew(page: Page): Promise<void> {
+  await page.click("#add-expense");
+  await page.waitForSelector("#editor[open]");
+}
+
+export async function chooseCategory(page: Page, category: string): Promise<void> {
+  await page.click("#expense-category-picker summary");
+  await page.click(`[data-expense-category="${category}"]`);
+}
+
+/** Whether the field of that name is shown (its own box and every ancestor). */
+export const fieldShown = (page: Page, name: string) =>
+  page.evaluate((field) => {
+    const element = document.querySelector<HTMLElement>(`#form [name="${field}"]`);
+    return Boolean(element && element.getClientRects().length > 0);
+  }, name);
+
+export const fieldEnabled = (page: Page, name: string) =>
+  page.evaluate((field) => {
+    const element = document.querySelector<HTMLInputElement>(`#form [name="${field}"]`);
+    return Boolean(element && !element.matches(":disabled"));
+  }, name);
+
+export const pdfBytes = (size = 64): Buffer => {
+  const head = Buffer.from("%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n", "latin1");
+  return size <= head.length ? head : Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
+};
+
+// A 2 × 2 red PNG.
+export const pngBytes = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
+  "base64",
+);
