@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Highlight } from "./archive/records.ts";
-import type { EditorState } from "./editor/editor-state.ts";
+import type { EditorState } from "./editor/state.ts";
 import { photoAnnotations } from "../imports/photo-editor.ts";
 
 const session = vi.hoisted(() => ({ current: undefined as EditorState | undefined }));
@@ -9,18 +9,17 @@ const previewed = vi.hoisted(() => [] as Array<[Blob, string]>);
 const preview = vi.hoisted(() => ({ make: undefined as undefined | ((file: Blob, highlights: Highlight[] | undefined) => Promise<Blob>) }));
 const photoEdits = vi.hoisted(() => [] as Array<[number, boolean]>);
 
-vi.mock("./editor/open-editor.ts", () => ({
+vi.mock("./editor/open-editor.ts", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   editing: () => session.current,
-  openEditor: () => undefined,
   renderPendingReceipts: () => undefined,
-  installEditorHandlers: () => undefined,
 }));
 vi.mock("./documents/preview.ts", () => ({
   previewReceipt: async (file: Blob, name: string) => void previewed.push([file, name]),
   installReceiptPreview: () => undefined,
 }));
-vi.mock("../imports/photo-editor.ts", () => ({
-  photoAnnotations: new WeakMap(),
+vi.mock("../imports/photo-editor.ts", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   editExpenseAttachment: async (index: number, stored: boolean) => void photoEdits.push([index, stored]),
 }));
 vi.mock("../imports/photo-preview.ts", () => ({
@@ -33,7 +32,21 @@ const drawn = new Blob(["drawn"], { type: "image/jpeg" });
 const highlight: Highlight = { x: 0.1, y: 0.1, w: 0.5, h: 0.2 };
 
 function editorState(files: File[], fields: Partial<EditorState> = {}): EditorState {
-  return { kind: "expense", readOnly: false, receipts: [], editedReceipts: new Map(), pendingReceipts: files, saving: false, photoEditing: false, ...fields };
+  return {
+    kind: "expense",
+    readOnly: false,
+    receipts: [],
+    editedReceipts: new Map(),
+    pendingReceipts: files,
+    countries: [],
+    initialFunding: "",
+    changedFields: new Set(),
+    initialValues: {},
+    saving: false,
+    photoEditing: false,
+    uploadedReceipts: new Map(),
+    ...fields,
+  };
 }
 
 async function click(attributes: Record<string, string>): Promise<void> {
