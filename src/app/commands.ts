@@ -7,6 +7,7 @@ import { download } from "./documents/download.ts";
 import { previewReceipt } from "./documents/preview.ts";
 import { deleteExpense, deleteGroup } from "./editor/delete-records.ts";
 import { editing, openEditor, renderPendingReceipts } from "./editor/open-editor.ts";
+import { editorDialog, writeFormError } from "./editor/state.ts";
 import { resetPageFilter } from "./filters/page-filters.ts";
 import { appLayout } from "./host/facade.ts";
 import { isView, setGroupFilter, view } from "./page-state.ts";
@@ -35,16 +36,6 @@ export function indexAttribute(value: string | undefined): number | undefined {
 
 const has = (button: HTMLElement, name: string): boolean => button.dataset[name] !== undefined;
 const filled = (button: HTMLElement, name: string): string => button.dataset[name] ?? "";
-
-function editorDialog(): HTMLDialogElement | undefined {
-  const dialog = document.getElementById("editor");
-  return dialog instanceof HTMLDialogElement ? dialog : undefined;
-}
-
-function writeFormError(message: string): void {
-  const line = document.getElementById("form-error");
-  if (line) line.textContent = message;
-}
 
 function guarded(button: HTMLElement): boolean {
   return Boolean(filled(button, "view") || filled(button, "group") || has(button, "statisticsBack") || has(button, "reportGroup") || filled(button, "reopenReportVyra"));
