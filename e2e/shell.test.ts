@@ -317,6 +317,18 @@ describe("command dispatcher", () => {
 });
 
 describe("phone layout", () => {
+  it("leaves nothing of a closed editor over the page", async () => {
+    const { page } = await openPage("/", { viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
+    await nav(page, "groups");
+    await page.click("#add-expense");
+    await page.fill('#fields [name="name"]', "Fiera di Berlino");
+    await page.click("#save");
+    await page.waitForFunction(() => !(document.getElementById("editor") as HTMLDialogElement).open);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById("editor")!).display)).toBe("none");
+    await page.click("#view [data-group]:text('Fiera di Berlino')", { timeout: 2000 });
+    expect(await heading(page)).toBe("Fiera di Berlino");
+  });
+
   it("wraps long unbroken names instead of widening the page", async () => {
     const long = "Trasferimento_internazionale_senza_spazi_per_il_cliente";
     const archive = {
