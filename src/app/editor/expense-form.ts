@@ -69,7 +69,7 @@ function categoryPicker(category: string, list: readonly string[], readOnly: boo
   const buttons = list
     .map(
       (name) =>
-        `<button type="button" class="category-choice" data-expense-category="${esc(name)}" aria-pressed="${name === category}">${expenseIcon(
+        `<button type="button" class="category-choice" data-expense-category="${esc(name)}" aria-pressed="${esc(name === category)}">${expenseIcon(
           { category: name } as Expense,
           false,
         )}<span>${esc(editorCategoryLabel(name))}</span></button>`,
