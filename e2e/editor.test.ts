@@ -233,6 +233,26 @@ describe("language and phone width", () => {
     expect(await page.locator('#form [name="amount"]').locator("xpath=../..").locator(".field-label").textContent()).toBe("Original amount");
   });
 
+  it("keeps the expense editor inside a phone screen, Save at its foot", async () => {
+    const { page } = await openPage("/", { viewport: { width: 390, height: 844 }, initScripts: [seedArchive(archive)] });
+    await page.waitForSelector("#view h1");
+    await openNew(page);
+    await chooseCategory(page, "Hotel");
+    const layout = await page.evaluate(() => {
+      const scroller = document.getElementById("editor-fields-scroll") as HTMLElement;
+      const label = (name: string) => getComputedStyle(document.querySelector(`#form [name="${name}"]`)!.closest("label")!.querySelector(".field-label")!);
+      return {
+        overflow: scroller.scrollWidth - scroller.clientWidth,
+        saveBottom: document.getElementById("save")!.getBoundingClientRect().bottom,
+        venue: [label("venue").color, label("venue").fontSize],
+        name: [label("name").color, label("name").fontSize],
+      };
+    });
+    expect(layout.overflow).toBe(0);
+    expect(layout.saveBottom).toBeGreaterThan(844 - 80);
+    expect(layout.venue).toEqual(layout.name);
+  });
+
   it("fits the Vyra editor to the visual viewport of a phone", async () => {
     const { page } = await openPage("/", { viewport: { width: 390, height: 700 }, initScripts: [seedArchive(archive)] });
     await page.waitForSelector("#view h1");

@@ -116,6 +116,15 @@ describe("the expense form", () => {
     expect(selected(root, "currency")).toBe("HUF");
   });
 
+  it("shows the read-only category with the icon of an older transport category", () => {
+    const item = { id: "e1", group: "vc", category: "Volo", journey: "round" } as Partial<Expense>;
+    const root = fields(expenseFieldsMarkup(context({ item, existing: true, readOnly: true })).markup);
+    expect(root.querySelector("#expense-category-picker")).toBeNull();
+    expect(root.querySelector(".category-display [data-icon]")?.getAttribute("data-icon")).toBe("Volo");
+    expect(root.querySelector(".category-display .expense-return")).toBeNull();
+    expect(root.querySelector(".category-display")?.textContent).toBe("CategoriaTrasporto");
+  });
+
   it("fixes the movement's Vyra for a new expense made for it and shows its card", () => {
     const root = fields(expenseFieldsMarkup(context({ item: { transaction: "m1", group: "va" } })).markup);
     expect(options(root, "group")).toEqual(["Milano"]);

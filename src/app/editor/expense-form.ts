@@ -7,7 +7,7 @@ import { group as findVyra } from "../archive/archive.ts";
 import { expenseReceipts } from "../attachments/references.ts";
 import { expenseIcon } from "../screens/expense-icon.ts";
 import { cardLabel } from "../values/cards.ts";
-import { categories, categoryLabel } from "../values/categories.ts";
+import { categories, categoryLabel, expenseType } from "../values/categories.ts";
 import { fundingValue } from "../values/funding.ts";
 import { esc } from "../values/markup.ts";
 import { paymentMethods } from "../values/payment.ts";
@@ -54,29 +54,28 @@ function linkedMovement(context: ExpenseFormContext): Movement | undefined {
   return id ? (context.archive.transactions ?? []).find((movement) => movement.id === id) : undefined;
 }
 
-function categoryPicker(category: string, list: readonly string[], readOnly: boolean, transportType?: string): string {
+function categoryPicker(category: string, list: readonly string[], readOnly: boolean, transportType: string): string {
   const select = `<select name="category" hidden aria-hidden="true" tabindex="-1">${choiceOptions(
     [{ value: "", label: "" }, ...list.map((name) => ({ value: name, label: editorCategoryLabel(name) }))],
     category,
   )}</select>`;
+  const caption = `<span class="field-label">${esc(uiText("Categoria"))}</span>`;
   if (readOnly) {
     const icon = category ? expenseIcon({ category, transportType } as Expense, false) : "";
-    return `<div class="full category-field">${select}<p class="category-display"><span class="field-label">${esc(uiText("Categoria"))}</span> ${icon}<span>${esc(
+    return `<div class="full category-field">${select}<p class="category-display">${caption}<span class="category-value">${icon}<span>${esc(
       category ? editorCategoryLabel(category) : "",
-    )}</span></p></div>`;
+    )}</span></span></p></div>`;
   }
   const buttons = list
     .map(
       (name) =>
-        `<button type="button" class="category-choice" data-expense-category="${esc(name)}" aria-pressed="${name === category}">${expenseIcon(
+        `<button type="button" class="category-choice" data-expense-category="${esc(name)}" aria-pressed="${esc(name === category)}">${expenseIcon(
           { category: name } as Expense,
           false,
         )}<span>${esc(editorCategoryLabel(name))}</span></button>`,
     )
     .join("");
-  return `<div class="full category-field">${select}<details class="category-picker" id="expense-category-picker"><summary><span class="field-label">${esc(
-    uiText("Categoria"),
-  )}</span> <span id="expense-category-icon"></span><span id="expense-category-label"></span></summary><div class="category-choices">${buttons}</div></details></div>`;
+  return `<div class="full category-field">${select}<details class="category-picker" id="expense-category-picker"><summary>${caption}<span class="category-control"><span id="expense-category-icon"></span><span id="expense-category-label"></span><span class="category-chevron" aria-hidden="true"></span></span></summary><div class="category-choices">${buttons}</div></details></div>`;
 }
 
 function vyraSelect(context: ExpenseFormContext, fixed: Vyra | undefined, selected: string, movement: Movement | undefined): string {
@@ -137,6 +136,7 @@ export function expenseFieldsMarkup(context: ExpenseFormContext): ExpenseForm {
   const fixed = readOnly ? own : !existing && movement?.group ? findVyra(movement.group, context.archive) : undefined;
   const selected = has(item, "group") ? (item.group ?? "") : existing ? "" : context.groupFilter;
   const category = item.category ? categoryLabel(item.category) : "";
+  const transportType = item.category ? expenseType(item as Pick<Expense, "category" | "transportType">) : "";
   const categoryList: string[] = [...categories];
   if (category && !categoryList.includes(category)) categoryList.push(category);
   const method = item.paymentMethod && paymentMethods.has(item.paymentMethod) ? item.paymentMethod : existing ? "" : "electronic";
@@ -170,7 +170,7 @@ export function expenseFieldsMarkup(context: ExpenseFormContext): ExpenseForm {
         attachments,
         amountField(item),
         dateField,
-        categoryPicker(category, categoryList, readOnly, item.transportType),
+        categoryPicker(category, categoryList, readOnly, transportType),
         `<fieldset class="full entry-details" data-expense-entry-details disabled hidden>${expenseDetailsMarkup(item, input, true)}${countryFields(
           context,
           countryVyra,
@@ -179,7 +179,7 @@ export function expenseFieldsMarkup(context: ExpenseFormContext): ExpenseForm {
         )}${currencyFields(item, true)}${payment}${notes}</fieldset>`,
       ]
     : [
-        categoryPicker(category, categoryList, readOnly, item.transportType),
+        categoryPicker(category, categoryList, readOnly, transportType),
         expenseDetailsMarkup(item, input, false),
         dateField,
         vyra,

@@ -19,12 +19,12 @@ export function storedReceiptsMarkup(receipts: readonly ReceiptRef[], readOnly: 
   const lines = receipts.map((receipt, index) => {
     const edit =
       !readOnly && isReceiptImage(receipt)
-        ? `<button type="button" class="link-button" data-edit-stored-photo="${index}">${esc(uiText("Modifica foto"))}</button>`
+        ? `<button type="button" class="link-button" data-edit-stored-photo="${esc(index)}">${esc(uiText("Modifica foto"))}</button>`
         : "";
     const remove = readOnly
       ? ""
-      : `<label class="check-field"><input type="checkbox" name="removeReceipt" value="${index}"> <span>${esc(uiText("Rimuovi allegato"))}</span></label>`;
-    return `<li><button type="button" class="receipt-button" data-receipt="${index}">${receiptPreviewContent(receipt)}</button>${edit}${remove}</li>`;
+      : `<label class="check-field"><input type="checkbox" name="removeReceipt" value="${esc(index)}"> <span>${esc(uiText("Rimuovi allegato"))}</span></label>`;
+    return `<li><button type="button" class="receipt-button" data-receipt="${esc(index)}">${receiptPreviewContent(receipt)}</button>${edit}${remove}</li>`;
   });
   return `<ul class="stored-receipts">${lines.join("")}</ul>`;
 }
@@ -33,9 +33,9 @@ export function pendingReceiptsMarkup(files: readonly File[]): string {
   return files
     .map((file, index) => {
       const edit = isReceiptImage(file)
-        ? `<button type="button" class="link-button" data-edit-pending-photo="${index}">${esc(uiText("Modifica foto"))}</button>`
+        ? `<button type="button" class="link-button" data-edit-pending-photo="${esc(index)}">${esc(uiText("Modifica foto"))}</button>`
         : "";
-      return `<li><button type="button" class="receipt-button" data-preview-pending="${index}">${receiptPreviewContent(file)}</button>${edit}<button type="button" class="link-button" data-remove-pending="${index}" aria-label="${esc(
+      return `<li><button type="button" class="receipt-button" data-preview-pending="${esc(index)}">${receiptPreviewContent(file)}</button>${edit}<button type="button" class="link-button" data-remove-pending="${esc(index)}" aria-label="${esc(
         uiText("Rimuovi {name}", { name: file.name }),
       )}">${esc(uiText("Rimuovi"))}</button></li>`;
     })

@@ -57,7 +57,7 @@ export function expenseDateLabel(category: string, transportType: string): strin
 /** The label of a category in the editor: "Alloggio" for "Hotel". */
 export const editorCategoryLabel = (category: string): string => (category === "Hotel" ? uiText("Alloggio") : uiText(category));
 
-const section = (name: DetailSection, content: string): string => `<div class="full expense-detail" data-expense-detail="${name}">${content}</div>`;
+const section = (name: DetailSection, content: string): string => `<div class="full detail-section" data-expense-detail="${esc(name)}">${content}</div>`;
 
 function transportSelect(item: Partial<Expense>): string {
   const selected = item.category !== undefined ? expenseType(item as Pick<Expense, "category" | "transportType">) : "";

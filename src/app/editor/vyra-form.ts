@@ -67,7 +67,7 @@ export function vyraCountriesMarkup(countries: readonly string[]): string {
   return countries
     .map(
       (name, index) =>
-        `<li><span>${esc(name)}</span> <button type="button" class="link-button" data-remove-vyra-country="${index}" aria-label="${esc(uiText("Rimuovi {name}", { name }))}">${esc(uiText("Rimuovi"))}</button></li>`,
+        `<li><span>${esc(name)}</span> <button type="button" class="link-button" data-remove-vyra-country="${esc(index)}" aria-label="${esc(uiText("Rimuovi {name}", { name }))}">${esc(uiText("Rimuovi"))}</button></li>`,
     )
     .join("");
 }
