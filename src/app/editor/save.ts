@@ -104,6 +104,8 @@ function expenseRecord(session: EditorState, id: string, name: string): ExpenseR
 
 interface NewReceipt {
   file: File;
+  /** What an earlier attempt stored it under: the file as the photo editor left it. */
+  source: Blob;
   highlights: Highlight[];
 }
 
@@ -119,7 +121,7 @@ function receiptPlan(session: EditorState): ReceiptPlan {
   const removed = new Set(
     [...(editorForm()?.querySelectorAll<HTMLInputElement>('input[name="removeReceipt"]:checked') ?? [])].map((box) => Number(box.value)),
   );
-  const added: NewReceipt[] = session.pendingReceipts.map((file) => ({ file, highlights: photoAnnotations.get(file) ?? [] }));
+  const added: NewReceipt[] = session.pendingReceipts.map((file) => ({ file, source: file, highlights: photoAnnotations.get(file) ?? [] }));
   const kept: ReceiptRef[] = [];
   let edited = false;
   session.receipts.forEach((reference, index) => {
@@ -128,7 +130,7 @@ function receiptPlan(session: EditorState): ReceiptPlan {
     if (!edit) kept.push(reference);
     else if (edit.replaced) {
       edited = true;
-      added.push({ file: asFile(edit.file, reference.name), highlights: edit.highlights });
+      added.push({ file: asFile(edit.file, reference.name), source: edit.file, highlights: edit.highlights });
     } else {
       edited = true;
       kept.push({ ...reference, highlights: edit.highlights });
@@ -158,10 +160,10 @@ async function storeReceipts(session: EditorState, plan: ReceiptPlan): Promise<R
   const size = [...kept.map((reference) => reference.size ?? 0), ...plan.added.map(({ file }) => file.size)].reduce((sum, part) => sum + part, 0);
   if (size > documentLimit) refuse(uiText("Gli allegati della spesa superano complessivamente 20 MB."));
   const receipts = kept.slice();
-  for (const { file, highlights } of plan.added) {
+  for (const { file, source, highlights } of plan.added) {
     if (!sessionCurrent(session)) throw new QuietStop();
-    const stored: ReceiptRef = session.uploadedReceipts.get(file) ?? (await saveReceipt(file));
-    session.uploadedReceipts.set(file, stored);
+    const stored: ReceiptRef = session.uploadedReceipts.get(source) ?? (await saveReceipt(file));
+    session.uploadedReceipts.set(source, stored);
     receipts.push(highlights.length ? { ...stored, highlights } : stored);
   }
   if (!sessionCurrent(session)) throw new QuietStop();
