@@ -316,6 +316,37 @@ describe("command dispatcher", () => {
   });
 });
 
+describe("phone layout", () => {
+  it("leaves nothing of a closed editor over the page", async () => {
+    const { page } = await openPage("/", { viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
+    await nav(page, "groups");
+    await page.click("#add-expense");
+    await page.fill('#fields [name="name"]', "Fiera di Berlino");
+    await page.click("#save");
+    await page.waitForFunction(() => !(document.getElementById("editor") as HTMLDialogElement).open);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById("editor")!).display)).toBe("none");
+    await page.click("#view [data-group]:text('Fiera di Berlino')", { timeout: 2000 });
+    expect(await heading(page)).toBe("Fiera di Berlino");
+  });
+
+  it("wraps long unbroken names instead of widening the page", async () => {
+    const long = "Trasferimento_internazionale_senza_spazi_per_il_cliente";
+    const archive = {
+      groups: [{ id: "v", name: long, type: "Viaggio", client: long, countries: ["Italia"] }],
+      expenses: [{ id: "e", name: long, group: "v", category: "Vitto", date: "2026-11-02", country: "Italia", amount: 1234.5, currency: "USD", eur: 1100, refund: true }],
+    };
+    const { page } = await openPage("/", { viewport: { width: 360, height: 800 }, reducedMotion: "reduce", initScripts: [`localStorage.setItem("vyrabook-v1", ${JSON.stringify(JSON.stringify(archive))})`] });
+    await page.waitForSelector("#view h1");
+    for (const view of ["overview", "expenses", "groups"]) {
+      await nav(page, view);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    }
+    await page.click('#view [data-group="v"]');
+    expect(await heading(page)).toBe(long);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+  });
+});
+
 describe("hostile records", () => {
   it("render as text on every screen", async () => {
     const evil = `<img src=x onerror="window.__pwned=1">"&'`;

@@ -7,6 +7,7 @@ import { download } from "./documents/download.ts";
 import { previewReceipt } from "./documents/preview.ts";
 import { deleteExpense, deleteGroup } from "./editor/delete-records.ts";
 import { editing, openEditor, renderPendingReceipts } from "./editor/open-editor.ts";
+import { editorDialog, writeFormError } from "./editor/state.ts";
 import { resetPageFilter } from "./filters/page-filters.ts";
 import { appLayout } from "./host/facade.ts";
 import { isView, setGroupFilter, view } from "./page-state.ts";
@@ -35,16 +36,6 @@ export function indexAttribute(value: string | undefined): number | undefined {
 
 const has = (button: HTMLElement, name: string): boolean => button.dataset[name] !== undefined;
 const filled = (button: HTMLElement, name: string): string => button.dataset[name] ?? "";
-
-function editorDialog(): HTMLDialogElement | undefined {
-  const dialog = document.getElementById("editor");
-  return dialog instanceof HTMLDialogElement ? dialog : undefined;
-}
-
-function writeFormError(message: string): void {
-  const line = document.getElementById("form-error");
-  if (line) line.textContent = message;
-}
 
 function guarded(button: HTMLElement): boolean {
   return Boolean(filled(button, "view") || filled(button, "group") || has(button, "statisticsBack") || has(button, "reportGroup") || filled(button, "reopenReportVyra"));
@@ -225,9 +216,9 @@ export async function dispatchAction(event: Event): Promise<void> {
     if (printReady !== undefined) await printPreparedReport(printReady, button);
   } else if (has(button, "print")) await prepareReport(button);
   const storedPhoto = indexAttribute(button.dataset.editStoredPhoto);
-  if (storedPhoto !== undefined) await editExpenseAttachment(storedPhoto, true);
+  if (storedPhoto !== undefined && storedPhoto < (editing()?.receipts.length ?? 0)) await editExpenseAttachment(storedPhoto, true);
   const pendingPhoto = indexAttribute(button.dataset.editPendingPhoto);
-  if (pendingPhoto !== undefined) await editExpenseAttachment(pendingPhoto, false);
+  if (pendingPhoto !== undefined && pendingPhoto < (editing()?.pendingReceipts.length ?? 0)) await editExpenseAttachment(pendingPhoto, false);
   if (has(button, "removePending")) removePending(indexAttribute(button.dataset.removePending));
   if (has(button, "receipt") || has(button, "previewPending")) await previewFromEditor(button);
   if (has(button, "reset")) await removeSampleData();

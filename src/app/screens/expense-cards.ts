@@ -79,10 +79,10 @@ function expenseCard(row: Expense, options: CardOptions): string {
     ? `<button type="button" class="expense-card-delete danger" data-delete-expense="${id}" aria-hidden="true" disabled>${esc(uiText("Elimina spesa"))}</button>`
     : "";
   return `<article class="card expense-card" id="expense-${id}"${swipeable ? " data-expense-swipe" : ""}>${deleteAction}<div class="expense-card-surface">${expenseIcon(row)}<div class="expense-card-main"><button type="button" class="expense-card-title" data-edit="${id}">${esc(row.name)}</button><time class="expense-card-day" datetime="${esc(row.date)}">${esc(dateLabel(row.date ?? ""))}</time>${
-    travel ? `<p class="expense-travel">${esc(travel)}</p>` : ""
-  }<p class="expense-detail">${detailLine(row, vyra, options)}</p><p class="expense-payment">${esc(paymentMethodLabel(row.paymentMethod))} · ${esc(receiptCount(row))}</p>${
+    travel ? `<p class="expense-card-travel">${esc(travel)}</p>` : ""
+  }<p class="expense-card-detail">${detailLine(row, vyra, options)}</p><p class="expense-card-payment">${esc(paymentMethodLabel(row.paymentMethod))} · ${esc(receiptCount(row))}</p>${
     payment ? movementBlock(payment) : ""
-  }${paymentNotice(row, payment)}${expenseFundingNotice(row, payment)}</div><div class="expense-amount"><strong>${esc(money(reportEuro(row, payment ?? null)))}</strong>${
+  }${paymentNotice(row, payment)}${expenseFundingNotice(row, payment)}</div><div class="expense-card-amount"><strong>${esc(money(reportEuro(row, payment ?? null)))}</strong>${
     row.currency && row.currency !== "EUR" ? `<span>${esc(money(row.amount, row.currency))}</span>` : ""
   }${typeof euro === "number" ? `<span class="expense-statement-euro">${esc(uiText("Da estratto conto"))}</span>` : ""}</div></div></article>`;
 }

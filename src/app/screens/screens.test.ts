@@ -169,8 +169,8 @@ describe("Expenses", () => {
   it("shows the card's detail and receipt count", () => {
     const row = expense("", { category: "Hotel", refund: true, receipts: [{ id: "r", name: "a.jpg", type: "image/jpeg" }] });
     const root = draw(expensesView(context({ groups: [], expenses: [row] })));
-    expect(root.querySelector(".expense-detail")?.textContent).toBe("Alloggio · groups.none · Italia · Da chiedere a rimborso");
-    expect(root.querySelector(".expense-payment")?.textContent).toContain("1 allegato");
+    expect(root.querySelector(".expense-card-detail")?.textContent).toBe("Alloggio · groups.none · Italia · Da chiedere a rimborso");
+    expect(root.querySelector(".expense-card-payment")?.textContent).toContain("1 allegato");
   });
 });
 
