@@ -3,7 +3,7 @@
 import { translate, uiText } from "../../language/translate.ts";
 import { defaultExpenseCountry, expenseFundingEnabled } from "../../settings/settings.ts";
 import { group, newId, readData } from "../archive/archive.ts";
-import type { Expense, Highlight, ReceiptRef } from "../archive/records.ts";
+import type { Highlight, ReceiptRef } from "../archive/records.ts";
 import { updateData } from "../archive/update.ts";
 import { isReceiptImage } from "../attachments/references.ts";
 import { loadReceipt, saveReceipt } from "../attachments/receipts.ts";
@@ -16,9 +16,9 @@ import { localReportDay } from "../values/days.ts";
 import { cents } from "../values/money.ts";
 import { fundingMismatch, fundingMismatchText } from "../values/funding.ts";
 import { photoAnnotations } from "../../imports/photo-editor.ts";
-import { checkbox, enabledValue, fieldValue, formField } from "./form-fields.ts";
+import { checkbox, enabledValue, fieldValue } from "./form-fields.ts";
 import { expenseFundingSelection } from "./payment-fields.ts";
-import { applyExpenseSave, applyVyraSave, type ExpenseRecord } from "./save-changes.ts";
+import { applyExpenseSave, applyVyraSave, laidOver, type ExpenseRecord } from "./save-changes.ts";
 import { editing, editorDialog, editorForm, saveButton, sessionCurrent, writeFormError, type EditorState } from "./state.ts";
 import { editorCategoryLabel, expenseDetailFields } from "./travel-markup.ts";
 import { newClientValue } from "./vyra-form.ts";
@@ -183,7 +183,7 @@ async function saveExpense(session: EditorState, id: string, name: string): Prom
   }
   const fresh = readData();
   const stored = session.id ? fresh.expenses.find((expense) => expense.id === session.id) : undefined;
-  const effective = { ...stored, ...record } as Expense;
+  const effective = laidOver(stored, record);
   const movementId = session.transaction ?? stored?.transaction;
   const staysLinked = !cash && (!stored?.transaction || (stored.group ?? "") === record.group);
   const movement = movementId ? fresh.transactions?.find((row) => row.id === movementId) : undefined;
