@@ -212,11 +212,12 @@ describe("attachments", () => {
     expect(await page.textContent("#receipt-preview-name")).toBe(hostile);
     expect(await page.locator("#receipt-preview-content iframe").count()).toBe(1);
     await page.click("#receipt-preview button[type=submit]");
+    await page.waitForSelector("#receipt-preview:not([open])", { state: "attached" });
     await page.click('[data-preview-pending="1"]');
     await page.waitForSelector("#receipt-preview[open] #receipt-preview-content img");
     await page.click("#receipt-preview button[type=submit]");
     await page.click('[data-remove-pending="0"]');
-    expect(await page.locator("#pending-receipts li").count()).toBe(1);
+    await expect.poll(() => page.locator("#pending-receipts li").count()).toBe(1);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
   });

@@ -311,7 +311,8 @@ describe("the company directory", () => {
     await page.fill("#company-form [name=name]", "Nuova Srl");
     await page.click("#company-form button.primary");
     expect(await page.locator("#company-form button:disabled").count()).toBe(2);
-    await page.keyboard.press("Escape");
+    // Repeated close requests: after a refused one the browser stops asking.
+    for (let press = 0; press < 3; press += 1) await page.keyboard.press("Escape");
     await page.evaluate(() => (document.getElementById("company-form") as HTMLFormElement).requestSubmit());
     expect(await page.locator("#company-editor").isVisible()).toBe(true);
     await page.evaluate(() => (window as unknown as { releaseArchive: () => void }).releaseArchive());

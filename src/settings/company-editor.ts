@@ -24,6 +24,10 @@ const saving = (form: HTMLFormElement): boolean => [...form.querySelectorAll("bu
 
 function setSaving(form: HTMLFormElement, on: boolean): void {
   for (const button of form.querySelectorAll("button")) button.disabled = on;
+  // A refused cancel lets the next close request through; closedby refuses every one.
+  const dialog = form.closest("dialog");
+  if (on) dialog?.setAttribute("closedby", "none");
+  else dialog?.removeAttribute("closedby");
 }
 
 function typedCompany(form: HTMLFormElement): TypedCompany {
