@@ -69,7 +69,7 @@ export interface ExpenseSave {
 }
 
 /** The expense laid over its stored record: dropped details, method and older single receipt removed. */
-function laidOver(stored: Expense | undefined, record: ExpenseRecord): Expense {
+export function laidOver(stored: Expense | undefined, record: ExpenseRecord): Expense {
   const expense = { ...stored, ...record } as Expense;
   for (const field of expenseDetailFields) if (!(field in record)) delete expense[field];
   if (!("paymentMethod" in record)) delete expense.paymentMethod;

@@ -3,7 +3,7 @@
 import { translate, uiText } from "../../language/translate.ts";
 import { defaultExpenseCountry, expenseFundingEnabled } from "../../settings/settings.ts";
 import { group, newId, readData } from "../archive/archive.ts";
-import type { Expense, Highlight, ReceiptRef } from "../archive/records.ts";
+import type { Highlight, ReceiptRef } from "../archive/records.ts";
 import { updateData } from "../archive/update.ts";
 import { isReceiptImage } from "../attachments/references.ts";
 import { loadReceipt, saveReceipt } from "../attachments/receipts.ts";
@@ -16,9 +16,9 @@ import { localReportDay } from "../values/days.ts";
 import { cents } from "../values/money.ts";
 import { fundingMismatch, fundingMismatchText } from "../values/funding.ts";
 import { photoAnnotations } from "../../imports/photo-editor.ts";
-import { checkbox, enabledValue, fieldValue, formField } from "./form-fields.ts";
+import { checkbox, enabledValue, fieldValue } from "./form-fields.ts";
 import { expenseFundingSelection } from "./payment-fields.ts";
-import { applyExpenseSave, applyVyraSave, type ExpenseRecord } from "./save-changes.ts";
+import { applyExpenseSave, applyVyraSave, laidOver, type ExpenseRecord } from "./save-changes.ts";
 import { editing, editorDialog, editorForm, saveButton, sessionCurrent, writeFormError, type EditorState } from "./state.ts";
 import { editorCategoryLabel, expenseDetailFields } from "./travel-markup.ts";
 import { newClientValue } from "./vyra-form.ts";
@@ -104,6 +104,8 @@ function expenseRecord(session: EditorState, id: string, name: string): ExpenseR
 
 interface NewReceipt {
   file: File;
+  /** What an earlier attempt stored it under: the file as the photo editor left it. */
+  source: Blob;
   highlights: Highlight[];
 }
 
@@ -119,7 +121,7 @@ function receiptPlan(session: EditorState): ReceiptPlan {
   const removed = new Set(
     [...(editorForm()?.querySelectorAll<HTMLInputElement>('input[name="removeReceipt"]:checked') ?? [])].map((box) => Number(box.value)),
   );
-  const added: NewReceipt[] = session.pendingReceipts.map((file) => ({ file, highlights: photoAnnotations.get(file) ?? [] }));
+  const added: NewReceipt[] = session.pendingReceipts.map((file) => ({ file, source: file, highlights: photoAnnotations.get(file) ?? [] }));
   const kept: ReceiptRef[] = [];
   let edited = false;
   session.receipts.forEach((reference, index) => {
@@ -128,7 +130,7 @@ function receiptPlan(session: EditorState): ReceiptPlan {
     if (!edit) kept.push(reference);
     else if (edit.replaced) {
       edited = true;
-      added.push({ file: asFile(edit.file, reference.name), highlights: edit.highlights });
+      added.push({ file: asFile(edit.file, reference.name), source: edit.file, highlights: edit.highlights });
     } else {
       edited = true;
       kept.push({ ...reference, highlights: edit.highlights });
@@ -158,10 +160,10 @@ async function storeReceipts(session: EditorState, plan: ReceiptPlan): Promise<R
   const size = [...kept.map((reference) => reference.size ?? 0), ...plan.added.map(({ file }) => file.size)].reduce((sum, part) => sum + part, 0);
   if (size > documentLimit) refuse(uiText("Gli allegati della spesa superano complessivamente 20 MB."));
   const receipts = kept.slice();
-  for (const { file, highlights } of plan.added) {
+  for (const { file, source, highlights } of plan.added) {
     if (!sessionCurrent(session)) throw new QuietStop();
-    const stored: ReceiptRef = session.uploadedReceipts.get(file) ?? (await saveReceipt(file));
-    session.uploadedReceipts.set(file, stored);
+    const stored: ReceiptRef = session.uploadedReceipts.get(source) ?? (await saveReceipt(file));
+    session.uploadedReceipts.set(source, stored);
     receipts.push(highlights.length ? { ...stored, highlights } : stored);
   }
   if (!sessionCurrent(session)) throw new QuietStop();
@@ -181,7 +183,7 @@ async function saveExpense(session: EditorState, id: string, name: string): Prom
   }
   const fresh = readData();
   const stored = session.id ? fresh.expenses.find((expense) => expense.id === session.id) : undefined;
-  const effective = { ...stored, ...record } as Expense;
+  const effective = laidOver(stored, record);
   const movementId = session.transaction ?? stored?.transaction;
   const staysLinked = !cash && (!stored?.transaction || (stored.group ?? "") === record.group);
   const movement = movementId ? fresh.transactions?.find((row) => row.id === movementId) : undefined;
