@@ -4,8 +4,8 @@ import { describe, expect, it } from "vitest";
 import { openPage } from "./harness.ts";
 import { expenseOf, nav, openVyra, seedArchive } from "./editor-fixtures.ts";
 
-// An opaque white PNG of that size (RGB, no filter).
-function whitePng(width: number, height: number): Buffer {
+// A PNG of that size in one colour: RGB, or RGBA with four values (no filter).
+function flatPng(width: number, height: number, pixel: number[]): Buffer {
   const chunk = (type: string, body: Buffer): Buffer => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(body.length, 0);
@@ -18,8 +18,8 @@ function whitePng(width: number, height: number): Buffer {
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0xff)]);
+  header[9] = pixel.length === 4 ? 6 : 2;
+  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: width }, () => Buffer.from(pixel))]);
   const pixels = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -28,6 +28,8 @@ function whitePng(width: number, height: number): Buffer {
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }
+
+const whitePng = (width: number, height: number) => flatPng(width, height, [255, 255, 255]);
 
 const inlineReceipt = (name: string, bytes: Buffer, fields: object = {}) => ({ name, type: "image/png", size: bytes.length, base64: bytes.toString("base64"), ...fields });
 const broken = Buffer.from("this is no picture at all");
@@ -68,10 +70,20 @@ function colourAt(page: Page, selector: string, x: number, y: number): Promise<n
 const highlighted = [255, 243, 166];
 const near = (actual: number[], expected: number[]) => actual.every((value, index) => Math.abs(value - expected[index]!) <= 8);
 
+// Counts the object addresses the page holds at any moment.
+const liveAddresses = `(() => {
+  const live = new Set();
+  window.__liveAddresses = live;
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (blob) => { const address = create(blob); live.add(address); return address; };
+  URL.revokeObjectURL = (address) => { live.delete(address); revoke(address); };
+})();`;
+
 describe("receipt thumbnails", () => {
   it("shows a PNG receipt as a small JPEG with its highlights, and keeps the icon of an undecodable one", async () => {
     const archive = archiveWith([inlineReceipt("rotto.png", broken), inlineReceipt("scontrino.png", whitePng(400, 200), { highlights: leftHalf })]);
-    const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive)] });
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive), liveAddresses] });
     await openExpense(page);
     await page.waitForTimeout(300);
     // Below the fold nothing is loaded yet.
@@ -88,7 +100,16 @@ describe("receipt thumbnails", () => {
     expect(await page.isHidden(thumbnail(0))).toBe(true);
     expect(await page.isVisible('[data-receipt="0"] .receipt-icon')).toBe(true);
     expect(await page.textContent("#form-error")).toBe("");
+    expect(await page.evaluate(() => (window as unknown as { __liveAddresses: Set<string> }).__liveAddresses.size)).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it("draws a transparent PNG onto white", async () => {
+    const { page } = await openPage("/", { initScripts: [seedArchive(archiveWith([inlineReceipt("vuoto.png", flatPng(80, 80, [0, 0, 0, 0]))]))] });
+    await openExpense(page);
+    await reveal(page, '[data-receipt="0"]');
+    await page.waitForSelector(thumbnail(0), { state: "visible" });
+    expect(near(await colourAt(page, thumbnail(0), 0.5, 0.5), [255, 255, 255])).toBe(true);
   });
 
   it("draws a pending PNG once it is chosen", async () => {

@@ -16,7 +16,7 @@ interface ThumbnailRequest {
 
 const slotSelector = "img[data-receipt-thumbnail]";
 
-export const receiptThumbnailQueue: ThumbnailRequest[] = [];
+const receiptThumbnailQueue: ThumbnailRequest[] = [];
 let loadingReceiptThumbnails = false;
 let observer: IntersectionObserver | undefined;
 const watchedDialogs = new WeakSet<HTMLDialogElement>();
