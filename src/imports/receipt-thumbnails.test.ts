@@ -41,22 +41,9 @@ const { photoAnnotations } = await import("./photo-editor.ts");
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function state(pending: File[]): EditorState {
-  return {
-    kind: "expense",
-    readOnly: false,
-    receipts: [],
-    editedReceipts: new Map(),
-    pendingReceipts: pending,
-    countries: [],
-    initialFunding: "",
-    changedFields: new Set(),
-    initialValues: {},
-    saving: false,
-    photoEditing: false,
-    uploadedReceipts: new Map(),
-  };
-}
+// The loader reads only the receipt lists of the editor state.
+const state = (pending: File[]): EditorState =>
+  ({ receipts: [], editedReceipts: new Map(), pendingReceipts: pending }) as Partial<EditorState> as EditorState;
 
 const photo = (name: string) => new File(["x"], name, { type: "image/png" });
 
