@@ -15,6 +15,7 @@ import { navigateTo } from "./shell/navigation.ts";
 import { render } from "./shell/render.ts";
 import { failureText, showStatus } from "./status.ts";
 import { reportRecordDay } from "./values/days.ts";
+import { indexAttribute } from "./values/indices.ts";
 import { uiText } from "../language/translate.ts";
 import { blockReviewNavigation, reviewMovements } from "../imports/match-review.ts";
 import { editExpenseAttachment, photoAnnotations } from "../imports/photo-editor.ts";
@@ -29,10 +30,7 @@ import { flushSettingsChanges } from "../settings/settings-screen.ts";
 
 const vyraArchiveAttributes = ["closeVyra", "reopenVyra", "downloadVyraReport", "shareVyraReport", "deleteVyraReport", "saveVyraReport"];
 
-/** A non-negative whole number written in decimal digits, else undefined. */
-export function indexAttribute(value: string | undefined): number | undefined {
-  return value !== undefined && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
-}
+export { indexAttribute };
 
 const has = (button: HTMLElement, name: string): boolean => button.dataset[name] !== undefined;
 const filled = (button: HTMLElement, name: string): string => button.dataset[name] ?? "";

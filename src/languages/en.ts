@@ -303,6 +303,10 @@ export const english: LanguageCatalog = Object.freeze({
     // Attachment store.
     "Giustificativo non disponibile.": "Receipt unavailable.",
 
+    // Photo decoding.
+    "Foto non leggibile.": "Could not read the photo.",
+    "Impossibile salvare la foto.": "Could not save the photo.",
+
     // Settings screen, quick guide and company directory.
     "Distingui spese private e aziendali": "Separate personal and company expenses",
     "Proponi fondi privati per le nuove spese": "Suggest personal funds for new expenses",

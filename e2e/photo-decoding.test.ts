@@ -1,0 +1,183 @@
+import { crc32, deflateSync } from "node:zlib";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage } from "./harness.ts";
+import { expenseOf, nav, openVyra, seedArchive } from "./editor-fixtures.ts";
+
+// A PNG of that size in one colour: RGB, or RGBA with four values (no filter).
+function flatPng(width: number, height: number, pixel: number[]): Buffer {
+  const chunk = (type: string, body: Buffer): Buffer => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, "latin1");
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0);
+    return Buffer.concat([head, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = pixel.length === 4 ? 6 : 2;
+  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: width }, () => Buffer.from(pixel))]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const whitePng = (width: number, height: number) => flatPng(width, height, [255, 255, 255]);
+
+const inlineReceipt = (name: string, bytes: Buffer, fields: object = {}) => ({ name, type: "image/png", size: bytes.length, base64: bytes.toString("base64"), ...fields });
+const broken = Buffer.from("this is no picture at all");
+const leftHalf = [{ x: 0, y: 0, w: 0.5, h: 1 }];
+
+const archiveWith = (receipts: object[]) => ({ groups: [openVyra], expenses: [expenseOf("e1", "va", { receipts })] });
+
+async function openExpense(page: Page): Promise<void> {
+  await page.waitForSelector("#view h1");
+  await nav(page, "expenses");
+  await page.click('[data-edit="e1"]');
+  await page.waitForSelector("#editor[open]");
+}
+
+const thumbnail = (index: number) => `[data-receipt="${index}"] img.receipt-thumbnail`;
+
+/** Scrolls the editor to a receipt button, the moment its thumbnail is drawn. */
+const reveal = (page: Page, selector: string) => page.locator(selector).scrollIntoViewIfNeeded();
+
+/** The colour at fractions of the width and height of an image in the page, drawn onto a canvas. */
+function colourAt(page: Page, selector: string, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ selector, x, y }) => {
+      const image = document.querySelector<HTMLImageElement>(selector)!;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(Math.floor(x * canvas.width), Math.floor(y * canvas.height), 1, 1).data.slice(0, 3)];
+    },
+    { selector, x, y },
+  );
+}
+
+// White under the highlight colour (255, 221, 0) at 35 %.
+const highlighted = [255, 243, 166];
+const near = (actual: number[], expected: number[]) => actual.every((value, index) => Math.abs(value - expected[index]!) <= 8);
+
+// Counts the object addresses the page holds at any moment.
+const liveAddresses = `(() => {
+  const live = new Set();
+  window.__liveAddresses = live;
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (blob) => { const address = create(blob); live.add(address); return address; };
+  URL.revokeObjectURL = (address) => { live.delete(address); revoke(address); };
+})();`;
+
+describe("receipt thumbnails", () => {
+  it("shows a PNG receipt as a small JPEG with its highlights, and keeps the icon of an undecodable one", async () => {
+    const archive = archiveWith([inlineReceipt("rotto.png", broken), inlineReceipt("scontrino.png", whitePng(400, 200), { highlights: leftHalf })]);
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive), liveAddresses] });
+    await openExpense(page);
+    await page.waitForTimeout(300);
+    // Below the fold nothing is loaded yet.
+    expect(await page.getAttribute(thumbnail(1), "data-receipt-thumbnail")).toBe("");
+    await reveal(page, '[data-receipt="1"]');
+    await page.waitForSelector(thumbnail(1), { state: "visible" });
+    const source = await page.getAttribute(thumbnail(1), "src");
+    expect(source).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await page.evaluate((selector) => [document.querySelector<HTMLImageElement>(selector)!.naturalWidth, document.querySelector<HTMLImageElement>(selector)!.naturalHeight], thumbnail(1))).toEqual([144, 72]);
+    expect(near(await colourAt(page, thumbnail(1), 0.2, 0.5), highlighted)).toBe(true);
+    expect(near(await colourAt(page, thumbnail(1), 0.8, 0.5), [255, 255, 255])).toBe(true);
+    // The undecodable slot was taken from the queue before the good one and stays hidden.
+    expect(await page.getAttribute(thumbnail(0), "data-receipt-thumbnail")).toBeNull();
+    expect(await page.isHidden(thumbnail(0))).toBe(true);
+    expect(await page.isVisible('[data-receipt="0"] .receipt-icon')).toBe(true);
+    expect(await page.textContent("#form-error")).toBe("");
+    expect(await page.evaluate(() => (window as unknown as { __liveAddresses: Set<string> }).__liveAddresses.size)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("draws a transparent PNG onto white", async () => {
+    const { page } = await openPage("/", { initScripts: [seedArchive(archiveWith([inlineReceipt("vuoto.png", flatPng(80, 80, [0, 0, 0, 0]))]))] });
+    await openExpense(page);
+    await reveal(page, '[data-receipt="0"]');
+    await page.waitForSelector(thumbnail(0), { state: "visible" });
+    expect(near(await colourAt(page, thumbnail(0), 0.5, 0.5), [255, 255, 255])).toBe(true);
+  });
+
+  it("draws a pending PNG once it is chosen", async () => {
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive(archiveWith([]))] });
+    await openExpense(page);
+    await page.setInputFiles('#form input[name="receipt"]', [{ name: "foto.png", mimeType: "image/png", buffer: whitePng(60, 90) }]);
+    const slot = '[data-preview-pending="0"] img.receipt-thumbnail';
+    await reveal(page, '[data-preview-pending="0"]');
+    await page.waitForSelector(slot, { state: "visible" });
+    expect(await page.getAttribute(slot, "src")).toMatch(/^data:image\/jpeg;base64,/);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("receipt previews", () => {
+  it("shows a highlighted PNG as a JPEG with the highlight drawn in", async () => {
+    const { page } = await openPage("/", { initScripts: [seedArchive(archiveWith([inlineReceipt("scontrino.png", whitePng(400, 200), { highlights: leftHalf })]))] });
+    await openExpense(page);
+    await page.click('[data-receipt="0"]');
+    const image = "#receipt-preview[open] #receipt-preview-content img";
+    await page.waitForSelector(image);
+    expect(await page.textContent("#receipt-preview-name")).toBe("scontrino.jpg");
+    expect(near(await colourAt(page, image, 0.25, 0.5), highlighted)).toBe(true);
+    expect(near(await colourAt(page, image, 0.75, 0.5), [255, 255, 255])).toBe(true);
+  });
+
+  it("without a host passes the decoding failure of an undecodable highlighted photo to the form", async () => {
+    const { page } = await openPage("/", { initScripts: [seedArchive(archiveWith([inlineReceipt("rotto.png", broken, { highlights: leftHalf })]))] });
+    await openExpense(page);
+    await page.click('[data-receipt="0"]');
+    await expect.poll(() => page.textContent("#form-error")).not.toBe("");
+    expect(await page.isVisible("#receipt-preview")).toBe(false);
+  });
+});
+
+describe("inside a host", () => {
+  const hostCalls = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __host: { calls: Array<{ name: string; args: unknown[] }> } }).__host.calls.filter((call) => call.name === "document").map((call) => call.args[0]));
+
+  it("converts an undecodable photo through the host's photo preview", async () => {
+    const { page, errors } = await openPage("/", { host: true, initScripts: [seedArchive(archiveWith([inlineReceipt("foto.heic", broken, { highlights: leftHalf })]))] });
+    await page.waitForSelector("#view h1");
+    await page.evaluate(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 300;
+      canvas.height = 100;
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#fff";
+      context.fillRect(0, 0, 300, 100);
+      const image = canvas.toDataURL("image/jpeg").split(",")[1];
+      (window as unknown as { __host: { answers: Record<string, unknown> } }).__host.answers.document = { body: { image } };
+    });
+    await openExpense(page);
+    await reveal(page, '[data-receipt="0"]');
+    await page.waitForSelector(thumbnail(0), { state: "visible" });
+    expect(await page.evaluate((selector) => document.querySelector<HTMLImageElement>(selector)!.naturalWidth, thumbnail(0))).toBe(144);
+    expect(near(await colourAt(page, thumbnail(0), 0.2, 0.5), highlighted)).toBe(true);
+    expect(await hostCalls(page)).toEqual(["/photo-preview"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a failed conversion reads «Foto non leggibile.» in the preview and leaves the thumbnail hidden", async () => {
+    const { page } = await openPage("/", { host: true, initScripts: [seedArchive(archiveWith([inlineReceipt("foto.heic", broken, { highlights: leftHalf })]))] });
+    await openExpense(page);
+    await reveal(page, '[data-receipt="0"]');
+    await expect.poll(() => hostCalls(page)).toEqual(["/photo-preview"]);
+    expect(await page.isHidden(thumbnail(0))).toBe(true);
+    await page.click('[data-receipt="0"]');
+    await expect.poll(() => page.textContent("#form-error")).toBe("Foto non leggibile.");
+  });
+});
