@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setEditing, type EditorState } from "../app/editor/state.ts";
 import { testSession } from "../app/editor/test-session.ts";
-import { readExpensePhoto } from "./receipt-reading.ts";
+import { prepareExpensePhotos, readExpensePhoto } from "./receipt-reading.ts";
 
 const receiptText = (amount: string) => `TRATTORIA DA MARIO\nData 12/03/2024\nTOTALE COMPLESSIVO ${amount}`;
 
@@ -79,5 +79,34 @@ describe("only the latest reading of the open editor fills it", () => {
     answers[1](receiptText("15,00"));
     await second;
     expect(amount()).toBe("15");
+  });
+});
+
+describe("preparing chosen files", () => {
+  const pdf = new File(["%PDF"], "conto.pdf", { type: "application/pdf" });
+
+  it.each<[string, File[], File[], number]>([
+    ["reads only the first of several files chosen into an empty list", [], [photo, pdf, photo], 1],
+    ["reads nothing added to a list that already holds a receipt", [pdf], [photo], 0],
+  ])("%s", async (_case, before, chosen, readings) => {
+    const state = session({ pendingReceipts: [...before] });
+    setEditing(state);
+    const prepared = prepareExpensePhotos(state, chosen);
+    await vi.waitFor(() => expect(state.pendingReceipts).toHaveLength(before.length + chosen.length));
+    expect(answers).toHaveLength(readings);
+    answers.forEach((answer) => answer(receiptText("12,00")));
+    await prepared;
+    expect([state.photoEditing, save().disabled]).toEqual([false, false]);
+  });
+
+  it("drops files chosen while a preparation runs", async () => {
+    const state = session();
+    setEditing(state);
+    const prepared = prepareExpensePhotos(state, [photo]);
+    await prepareExpensePhotos(state, [pdf]);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0](receiptText("12,00"));
+    await prepared;
+    expect(state.pendingReceipts).toEqual([photo]);
   });
 });
