@@ -24,7 +24,7 @@ const draftValue = (draft: ReceiptDraft, name: ReceiptField): string | number | 
 
 const hasValue = (value: string | number | undefined): boolean => value !== undefined && value !== "" && value !== 0;
 
-export const untouched = (form: FillingForm, name: string): boolean =>
+const untouched = (form: FillingForm, name: string): boolean =>
   !form.changedFields.has(name) && form.value(name) === (form.initialValues[name] ?? "");
 
 function detailLeftAlone(draft: ReceiptDraft, name: string, form: FillingForm): boolean {
