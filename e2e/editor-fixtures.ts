@@ -74,3 +74,9 @@ export const pngBytes = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
   "base64",
 );
+
+/**
+ * Page errors apart from the document service's refusals of the tiny test files: a new expense reads its first
+ * receipt, the service answers 415 for a file it cannot read, and the browser logs each such answer.
+ */
+export const errorsBesidesUnreadableFiles = (errors: string[]): string[] => errors.filter((text) => !/status of 415 \(Unsupported Media Type\)/.test(text));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openPage } from "./harness.ts";
-import { chooseCategory, closedVyra, expenseOf, nav, openNew, openVyra, otherVyra, pdfBytes, pngBytes, seedArchive, seedSettings, storedArchive } from "./editor-fixtures.ts";
+import { chooseCategory, closedVyra, errorsBesidesUnreadableFiles, expenseOf, nav, openNew, openVyra, otherVyra, pdfBytes, pngBytes, seedArchive, seedSettings, storedArchive } from "./editor-fixtures.ts";
 
 const today = (page: Page) =>
   page.evaluate(() => {
@@ -91,7 +91,7 @@ describe("the everyday loop", () => {
     await page.click('[data-receipt="0"]');
     await page.waitForSelector("#receipt-preview[open] iframe");
     expect(await page.textContent("#receipt-preview-name")).toBe("fattura.pdf");
-    expect(errors).toEqual([]);
+    expect(errorsBesidesUnreadableFiles(errors)).toEqual([]);
   });
 });
 

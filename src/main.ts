@@ -22,6 +22,6 @@ applyLanguage(readSettings().language);
 startArchive();
 startShell();
 
-// Document import: the editor's receipt files, a pending match review, a host's migration.
+// Document import: the editor's receipt files and the quick camera, a pending match review, a host's migration.
 installReceiptReading();
 void startDocumentImport();

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Highlight } from "./archive/records.ts";
 import type { EditorState } from "./editor/state.ts";
+import { testSession } from "./editor/test-session.ts";
 import { photoAnnotations } from "../imports/photo-editor.ts";
 
 const session = vi.hoisted(() => ({ current: undefined as EditorState | undefined }));
@@ -31,23 +32,7 @@ const { dispatchAction } = await import("./commands.ts");
 const drawn = new Blob(["drawn"], { type: "image/jpeg" });
 const highlight: Highlight = { x: 0.1, y: 0.1, w: 0.5, h: 0.2 };
 
-function editorState(files: File[], fields: Partial<EditorState> = {}): EditorState {
-  return {
-    kind: "expense",
-    readOnly: false,
-    receipts: [],
-    editedReceipts: new Map(),
-    pendingReceipts: files,
-    countries: [],
-    initialFunding: "",
-    changedFields: new Set(),
-    initialValues: {},
-    saving: false,
-    photoEditing: false,
-    uploadedReceipts: new Map(),
-    ...fields,
-  };
-}
+const editorState = (files: File[], fields: Partial<EditorState> = {}): EditorState => testSession({ pendingReceipts: files, ...fields });
 
 async function click(attributes: Record<string, string>): Promise<void> {
   const button = document.createElement("button");

@@ -1,9 +1,21 @@
 // Receipt files chosen in the expense editor: each image passes through the
 // photo editor before it joins the pending receipts, and the first one of a
-// new expense is read into the form.
-import { renderPendingReceipts } from "../app/editor/open-editor.ts";
-import { editing, editorForm, saveButton, sessionCurrent, type EditorState } from "../app/editor/state.ts";
+// new expense is read into the form. Also the header's quick camera.
+import { data } from "../app/archive/state.ts";
+import { updateCurrency } from "../app/editor/amounts.ts";
+import { updateExpenseCountryOptions } from "../app/editor/expense-country.ts";
+import { formField } from "../app/editor/form-fields.ts";
+import { openEditor, renderPendingReceipts } from "../app/editor/open-editor.ts";
+import { updateExpenseFundingDefaults, updateInvoiceFields } from "../app/editor/payment-fields.ts";
+import { editing, editorForm, expenseOCRFields, saveButton, sessionCurrent, type EditorState } from "../app/editor/state.ts";
+import { updateExpenseDetails } from "../app/editor/travel.ts";
+import { groupFilter, view } from "../app/page-state.ts";
+import { failureText, showStatus } from "../app/status.ts";
+import { translate, uiText } from "../language/translate.ts";
+import { ocr } from "./ocr.ts";
 import { prepareReceiptPhoto } from "./photo-editor.ts";
+import { receiptDraft, type ReceiptDraft } from "./receipt-draft.ts";
+import { receiptFieldValue, type FillingForm } from "./receipt-filling.ts";
 
 /** Readings started in the page; only the latest may fill the editor. */
 let formPhotoRead = 0;
@@ -13,14 +25,67 @@ function enableSaveFor(session: EditorState, reading: number): void {
   if (save && reading === formPhotoRead && editing() === session) save.disabled = false;
 }
 
+function writeReadingLine(text: string): void {
+  const line = document.getElementById("form-ocr-status");
+  if (line) line.textContent = text;
+}
+
+function fillForm(session: EditorState, draft: ReceiptDraft): void {
+  const form: FillingForm = {
+    value: (name) => formField(name)?.value ?? "",
+    initialValues: session.initialValues,
+    changedFields: session.changedFields,
+  };
+  for (const name of expenseOCRFields) {
+    const value = receiptFieldValue(draft, name, form);
+    const field = formField(name);
+    if (value === undefined || !field) continue;
+    field.value = value;
+    if (name === "category" || name === "transportType") updateExpenseDetails();
+    session.initialValues[name] = field.value;
+  }
+  updateExpenseDetails();
+  const country = formField("country");
+  if (!session.changedFields.has("country") && country instanceof HTMLInputElement && country.value) {
+    country.hidden = true;
+    country.required = false;
+  }
+  updateExpenseCountryOptions();
+  updateExpenseFundingDefaults();
+  updateInvoiceFields();
+  updateCurrency();
+}
+
 /** Reads a receipt into the current editor; never fails towards its caller. */
-export async function readExpensePhoto(_file: File | undefined): Promise<void> {
+export async function readExpensePhoto(file: File | undefined): Promise<void> {
   const session = editing();
   formPhotoRead += 1;
   const reading = formPhotoRead;
-  const line = document.getElementById("form-ocr-status");
-  if (line && session && sessionCurrent(session)) line.textContent = "";
-  if (session) enableSaveFor(session, reading);
+  if (!session) return;
+  if (session.id || session.transaction || !file) {
+    enableSaveFor(session, reading);
+    if (sessionCurrent(session)) writeReadingLine("");
+    return;
+  }
+  const current = () => reading === formPhotoRead && sessionCurrent(session);
+  writeReadingLine(uiText("Lettura del giustificativo…"));
+  const save = saveButton();
+  if (save) save.disabled = true;
+  try {
+    const text = await ocr(file);
+    const draft = receiptDraft(file, text, data().groups);
+    if (!current()) return;
+    fillForm(session, draft);
+    writeReadingLine(
+      typeof draft.amount === "number" && draft.amount !== 0
+        ? uiText("Campi compilati dal giustificativo. Controllali prima di salvare.")
+        : uiText("Documento letto. Controlla i campi compilati e inserisci l’importo."),
+    );
+  } catch (error) {
+    if (current()) writeReadingLine(uiText(failureText(error)));
+  } finally {
+    enableSaveFor(session, reading);
+  }
 }
 
 /** Runs the photo editor over the chosen files in order and adds them to the pending receipts. */
@@ -46,7 +111,20 @@ export async function prepareExpensePhotos(session: EditorState | undefined, fil
   }
 }
 
-/** The editor's file input: installed after the editor's own change handler. */
+/** A photo from the header's camera becomes a new expense with that photo as its receipt. */
+async function takeQuickPhoto(chooser: HTMLInputElement): Promise<void> {
+  const file = chooser.files?.[0];
+  chooser.value = "";
+  if (!file) return;
+  if (file.size === 0) {
+    showStatus(translate("expense.cameraFileError"));
+    return;
+  }
+  openEditor("expense", undefined, { group: view() === "expenses" ? groupFilter() : "" });
+  await prepareExpensePhotos(editing(), [file]);
+}
+
+/** The editor's file input (installed after the editor's own change handler) and the quick camera. */
 export function installReceiptReading(): void {
   editorForm()?.addEventListener("change", (event) => {
     const input = event.target;
@@ -56,4 +134,8 @@ export function installReceiptReading(): void {
     input.value = "";
     if (files.length) void prepareExpensePhotos(session, files);
   });
+  const chooser = document.getElementById("quick-photo");
+  if (!(chooser instanceof HTMLInputElement)) return;
+  document.getElementById("quick-camera")?.addEventListener("click", () => chooser.click());
+  chooser.addEventListener("change", () => void takeQuickPhoto(chooser));
 }

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { italian } from "./it.ts";
 import { english } from "./en.ts";
 import { languageCatalogs } from "./registry.ts";
+import { fileSchemeMessage } from "../imports/ocr.ts";
 import { applyLanguage } from "../language/applyLanguage.ts";
 import { translate, uiText } from "../language/translate.ts";
 
@@ -23,6 +24,7 @@ const withoutEnglish = new Set([
   " · Importo diverso",
   "Verifica completata. Puoi cambiare sezione.",
   "One way",
+  fileSchemeMessage,
 ]);
 
 function sourceFiles(folder: string): string[] {

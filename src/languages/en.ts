@@ -188,6 +188,17 @@ export const english: LanguageCatalog = Object.freeze({
     "Lettura non riuscita. Prova con una foto nitida o un PDF con testo selezionabile.":
       "Could not read the document. Try a sharp photo or a PDF with selectable text.",
 
+    // Receipt reading.
+    "Il file supera 20 MB.": "The file exceeds 20 MB.",
+    "Impossibile raggiungere la lettura sul Mac. Controlla che il server sia ancora aperto.":
+      "Could not reach the document reader on your Mac. Check that the server is still running.",
+    "Il Mac ha rifiutato il caricamento. Apri l’indirizzo mostrato dal Terminale.": "The Mac refused the upload. Open the address shown in Terminal.",
+    "Lettura non riuscita. Verifica che il server sul Mac sia aggiornato.": "Could not read the file. Check that the server on your Mac is up to date.",
+    "Nessun testo riconosciuto nel documento.": "No text was recognised in the document.",
+    "Lettura del giustificativo…": "Reading the receipt…",
+    "Campi compilati dal giustificativo. Controllali prima di salvare.": "Fields filled in from the receipt. Check them before saving.",
+    "Documento letto. Controlla i campi compilati e inserisci l’importo.": "Document read. Check the fields filled in and enter the amount.",
+
     // Archive, records and common values.
     "Riapri il Vyra per modificarlo.": "Reopen the Vyra to edit it.",
     "Il Vyra non è più disponibile.": "This Vyra is no longer available.",

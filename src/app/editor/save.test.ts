@@ -4,6 +4,7 @@ import type { ReceiptRef } from "../archive/records.ts";
 import { saveEditorForm } from "./save.ts";
 import { setEditing, type EditorState } from "./state.ts";
 import { useLanguage } from "./test-language.ts";
+import { testSession } from "./test-session.ts";
 
 const stores = vi.hoisted(() => ({ saved: [] as File[], writes: 0 }));
 
@@ -31,22 +32,7 @@ function editorPage(): void {
     <p id="form-error"></p><button id="save" type="submit">Salva</button></form></dialog><p id="status"></p>`;
 }
 
-const session = (fields: Partial<EditorState>): EditorState => ({
-  kind: "expense",
-  id: "e1",
-  readOnly: false,
-  receipts: [],
-  editedReceipts: new Map(),
-  pendingReceipts: [],
-  countries: [],
-  initialFunding: "",
-  changedFields: new Set(),
-  initialValues: {},
-  saving: false,
-  photoEditing: false,
-  uploadedReceipts: new Map(),
-  ...fields,
-});
+const session = (fields: Partial<EditorState>): EditorState => testSession({ id: "e1", ...fields });
 
 beforeEach(() => {
   useLanguage("it");
