@@ -126,6 +126,17 @@ describe("navigation slide", () => {
     expect(await page.locator(".app-nav").getAttribute("class")).not.toContain("nav-pressed");
   });
 
+  it("is refused while the match review is shown", async () => {
+    const { page } = await open();
+    await page.evaluate(() => document.getElementById("view")!.insertAdjacentHTML("beforeend", '<div id="match-review-notice" tabindex="-1"></div><p id="statement-feedback"></p>'));
+    const screen = await touchScreen(page);
+    await screen.drag(await centre(page, '.app-nav [data-view="overview"]'), await centre(page, '.app-nav [data-view="settings"]'));
+    await settle(page);
+    expect(await currentScreen(page)).toBe("overview");
+    expect(await page.locator("#statement-feedback").textContent()).toBe("Completa la verifica prima di cambiare sezione.");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("match-review-notice");
+  });
+
   it("does not start with a mouse, nor on a wider screen", async () => {
     const { page } = await open();
     const from = await centre(page, '.app-nav [data-view="overview"]');
