@@ -186,3 +186,41 @@ describe("the photo editor", () => {
     expect(await page.isDisabled("#photo-editor-undo")).toBe(false);
   });
 });
+
+describe("editing the attachments of an expense", () => {
+  const withStoredPhoto = {
+    groups: [openVyra],
+    expenses: [expenseOf("e1", "va", { receipts: [{ name: "foto.png", type: "image/png", size: whitePhoto.buffer.length, base64: whitePhoto.buffer.toString("base64") }] })],
+  };
+
+  it("a stored photo whose highlights alone changed closes at the first tap and keeps its file", async () => {
+    const { page } = await openPage("/", { initScripts: [seedArchive(withStoredPhoto)] });
+    await page.waitForSelector("#view h1");
+    await nav(page, "expenses");
+    await page.click('[data-edit="e1"]');
+    await page.click('[data-edit-stored-photo="0"]');
+    await page.waitForSelector("#photo-editor[open] #photo-editor-use:not([disabled])");
+    expect(await canvasSize(page)).toEqual([60, 40]);
+    await drag(page, [0.1, 0.1], [0.6, 0.4]);
+    await page.click("#photo-editor-use");
+    await page.waitForSelector("#photo-editor", { state: "hidden" });
+    await page.waitForSelector("#save:not([disabled])");
+    await page.click("#save");
+    await page.waitForFunction(() => !(document.getElementById("editor") as HTMLDialogElement).open);
+    const [receipt] = (await storedArchive(page)).expenses[0].receipts as Array<Record<string, unknown>>;
+    expect(receipt).toMatchObject({ name: "foto.png", type: "image/png" });
+    expect(receipt!.highlights).toHaveLength(1);
+  });
+
+  it("a pending photo turned again becomes a JPEG in its place", async () => {
+    const { page } = await openPage("/", { initScripts: [seedArchive(archive)] });
+    await chooseInExpense(page, whitePhoto);
+    await confirmPhoto(page);
+    await page.click('[data-edit-pending-photo="0"]');
+    await page.waitForSelector("#photo-editor[open] #photo-editor-use:not([disabled])");
+    await page.click('[data-photo-command="rotate"]');
+    await confirmPhoto(page);
+    await page.waitForFunction(() => document.querySelector('[data-preview-pending="0"] .receipt-name')?.textContent === "foto.jpg");
+    expect(await page.locator("#pending-receipts li").count()).toBe(1);
+  });
+});
