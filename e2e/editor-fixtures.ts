@@ -1,4 +1,5 @@
 // Shared pieces of the editor's browser tests: seeded archives and form helpers.
+import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 
 export const archiveKey = "vyrabook-v1";
@@ -80,3 +81,51 @@ export const pngBytes = Buffer.from(
  * receipt, the service answers 415 for a file it cannot read, and the browser logs each such answer.
  */
 export const errorsBesidesUnreadableFiles = (errors: string[]): string[] => errors.filter((text) => !/status of 415 \(Unsupported Media Type\)/.test(text));
+
+/** Waits for the photo editor on a chosen photo and taps its apply button until it closes (twice for a smaller JPEG). */
+export async function confirmPhoto(page: Page): Promise<void> {
+  await page.waitForSelector("#photo-editor[open] #photo-editor-use:not([disabled])");
+  await page.click("#photo-editor-use");
+  await page.waitForFunction(() => {
+    const dialog = document.getElementById("photo-editor") as HTMLDialogElement;
+    const use = document.getElementById("photo-editor-use") as HTMLButtonElement;
+    return !dialog.open || (!use.disabled && use.dataset.uiLabel === "Conferma foto");
+  });
+  if (await page.evaluate(() => (document.getElementById("photo-editor") as HTMLDialogElement).open)) await page.click("#photo-editor-use");
+  await page.waitForSelector("#photo-editor", { state: "hidden" });
+}
+
+/** Waits for the photo editor on a chosen photo and goes back, discarding its changes. */
+export async function skipPhoto(page: Page): Promise<void> {
+  await page.waitForSelector("#photo-editor[open]");
+  await page.click("#photo-editor-skip");
+  await page.waitForSelector("#photo-editor", { state: "hidden" });
+}
+
+// A PNG of that size in one colour: RGB, or RGBA with four values (no filter).
+export const flatPng = (width: number, height: number, pixel: number[]): Buffer => pngOf(width, height, () => pixel);
+
+/** A PNG whose pixel at x, y is `pixelAt(x, y)`: RGB, or RGBA with four values (all pixels alike). */
+export function pngOf(width: number, height: number, pixelAt: (x: number, y: number) => number[]): Buffer {
+  const chunk = (type: string, body: Buffer): Buffer => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, "latin1");
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0);
+    return Buffer.concat([head, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = pixelAt(0, 0).length === 4 ? 6 : 2;
+  const row = (y: number) => Buffer.concat([Buffer.from([0]), ...Array.from({ length: width }, (_, x) => Buffer.from(pixelAt(x, y)))]);
+  const pixels = Buffer.concat(Array.from({ length: height }, (_, y) => row(y)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}

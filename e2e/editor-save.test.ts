@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openPage } from "./harness.ts";
-import { chooseCategory, closedVyra, errorsBesidesUnreadableFiles, expenseOf, nav, openNew, openVyra, otherVyra, pdfBytes, pngBytes, seedArchive, seedSettings, storedArchive } from "./editor-fixtures.ts";
+import { chooseCategory, closedVyra, confirmPhoto, errorsBesidesUnreadableFiles, expenseOf, nav, openNew, openVyra, otherVyra, pdfBytes, pngBytes, seedArchive, seedSettings, storedArchive } from "./editor-fixtures.ts";
 
 const today = (page: Page) =>
   page.evaluate(() => {
@@ -53,6 +53,7 @@ describe("the everyday loop", () => {
       await openNew(page);
       await fillExpense(page, { ...row, date: "2026-11-11", group: String(vyra.id) });
       await page.setInputFiles('#form input[name="receipt"]', [row.file]);
+      if (row.file.mimeType === "image/png") await confirmPhoto(page);
       await page.waitForSelector('[data-preview-pending="0"]');
       await saved(page);
     }
@@ -328,6 +329,7 @@ describe("refusals", () => {
     await page.waitForSelector("#view h1");
     await editFirst(page);
     await page.setInputFiles('#form input[name="receipt"]', [{ name: "b.png", mimeType: "image/png", buffer: pngBytes }]);
+    await confirmPhoto(page);
     await page.waitForSelector('[data-preview-pending="0"]');
     await page.evaluate(() => ((window as { __quota?: boolean }).__quota = true));
     await refused(page, "Spazio del browser esaurito. Prova a salvare senza allegato.");

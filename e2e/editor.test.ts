@@ -3,6 +3,7 @@ import { openPage } from "./harness.ts";
 import {
   chooseCategory,
   closedVyra,
+  confirmPhoto,
   errorsBesidesUnreadableFiles,
   expenseOf,
   fieldEnabled,
@@ -204,6 +205,7 @@ describe("attachments", () => {
       { name: hostile, mimeType: "application/pdf", buffer: pdfBytes() },
       { name: "foto.png", mimeType: "image/png", buffer: pngBytes },
     ]);
+    await confirmPhoto(page);
     await page.waitForSelector('[data-preview-pending="1"]');
     expect(await page.locator("#pending-receipts li").count()).toBe(2);
     expect(await page.locator('[data-edit-pending-photo]').count()).toBe(1);

@@ -1,33 +1,7 @@
-import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openPage } from "./harness.ts";
-import { expenseOf, nav, openVyra, seedArchive } from "./editor-fixtures.ts";
-
-// A PNG of that size in one colour: RGB, or RGBA with four values (no filter).
-function flatPng(width: number, height: number, pixel: number[]): Buffer {
-  const chunk = (type: string, body: Buffer): Buffer => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(body.length, 0);
-    head.write(type, 4, "latin1");
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0);
-    return Buffer.concat([head, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = pixel.length === 4 ? 6 : 2;
-  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: width }, () => Buffer.from(pixel))]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
+import { confirmPhoto, expenseOf, flatPng, nav, openVyra, seedArchive } from "./editor-fixtures.ts";
 
 const whitePng = (width: number, height: number) => flatPng(width, height, [255, 255, 255]);
 
@@ -116,6 +90,7 @@ describe("receipt thumbnails", () => {
     const { page, errors } = await openPage("/", { initScripts: [seedArchive(archiveWith([]))] });
     await openExpense(page);
     await page.setInputFiles('#form input[name="receipt"]', [{ name: "foto.png", mimeType: "image/png", buffer: whitePng(60, 90) }]);
+    await confirmPhoto(page);
     const slot = '[data-preview-pending="0"] img.receipt-thumbnail';
     await reveal(page, '[data-preview-pending="0"]');
     await page.waitForSelector(slot, { state: "visible" });

@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openPage } from "./harness.ts";
-import { expenseOf, nav, openNew, openVyra, otherVyra, seedArchive } from "./editor-fixtures.ts";
+import { confirmPhoto, expenseOf, nav, openNew, openVyra, otherVyra, seedArchive, skipPhoto } from "./editor-fixtures.ts";
 
 const receipt = { name: "scontrino.png", mimeType: "image/png", buffer: readFileSync(new URL("../server/fixtures/receipt.png", import.meta.url)) };
 const archive = { groups: [openVyra, otherVyra], expenses: [expenseOf("e1", "va")] };
@@ -31,6 +31,7 @@ describe("reading a receipt into a new expense", () => {
     await started(page);
     await openNew(page);
     await page.setInputFiles('#form input[name="receipt"]', [receipt]);
+    await confirmPhoto(page);
     const whileReading = await page.waitForFunction(() => {
       const line = document.getElementById("form-ocr-status")?.textContent;
       return line === "Lettura del giustificativo…" ? { save: (document.getElementById("save") as HTMLButtonElement).disabled } : undefined;
@@ -53,6 +54,7 @@ describe("reading a receipt into a new expense", () => {
     await openNew(page);
     await page.fill('#form [name="amount"]', "7.5");
     await page.setInputFiles('#form input[name="receipt"]', [receipt]);
+    await confirmPhoto(page);
     expect(await readingOutcome(page)).toBe(filled);
     expect(await value(page, "amount")).toBe("7.5");
     expect(await value(page, "date")).toBe("2024-03-12");
@@ -64,6 +66,7 @@ describe("reading a receipt into a new expense", () => {
     await openNew(page);
     const date = await value(page, "date");
     await page.setInputFiles('#form input[name="receipt"]', [{ name: "rotto.png", mimeType: "image/png", buffer: randomBytes(4096) }]);
+    await skipPhoto(page);
     expect(await readingOutcome(page)).toBe("Il formato del file non è leggibile.");
     expect(await page.isDisabled("#save")).toBe(false);
     expect(await value(page, "date")).toBe(date);
@@ -76,6 +79,7 @@ describe("reading a receipt into a new expense", () => {
     await started(page);
     await openNew(page);
     await page.setInputFiles('#form input[name="receipt"]', [{ name: "rotto.png", mimeType: "image/png", buffer: randomBytes(4096) }]);
+    await skipPhoto(page);
     expect(await readingOutcome(page)).toBe("The file format could not be read.");
   });
 
@@ -86,6 +90,7 @@ describe("reading a receipt into a new expense", () => {
     await page.click('[data-edit="e1"]');
     await page.waitForSelector("#editor[open]");
     await page.setInputFiles('#form input[name="receipt"]', [receipt]);
+    await confirmPhoto(page);
     await page.waitForSelector("#pending-receipts li");
     await page.waitForTimeout(300);
     expect(await readingLine(page)).toBe("");
@@ -104,6 +109,7 @@ describe("the quick camera", () => {
     await page.click("#quick-camera");
     await (await chooser).setFiles([receipt]);
     await page.waitForSelector("#editor[open]");
+    await confirmPhoto(page);
     expect(await readingOutcome(page)).toBe(filled);
     expect(await value(page, "group")).toBe("vb");
     expect(await value(page, "amount")).toBe("10");

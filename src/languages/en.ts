@@ -442,6 +442,15 @@ export const english: LanguageCatalog = Object.freeze({
     "Tipo": "Type",
     "Valuta": "Currency",
     "controvalore": "equivalent",
+    // The photo editor's help, confirmation and failure lines.
+    "Trascina sulla riga da evidenziare.": "Drag over the line you want to highlight.",
+    "Tocca un’evidenziazione per rimuoverla.": "Tap a highlight to remove it.",
+    "Trascina i bordi o gli angoli della cornice.": "Drag the edges or corners of the crop frame.",
+    "Regola l’angolo, poi tocca la spunta accanto al cursore.": "Adjust the angle, then tap the checkmark next to the slider.",
+    "Tocca di nuovo la spunta per confermare.": "Tap the checkmark again to confirm.",
+    "Caricamento foto…": "Loading photo…",
+    "Conferma foto": "Confirm photo",
+    "Impossibile aprire la foto nell’editor. Puoi usare il file originale.": "Could not open this photo in the editor. You can use the original file.",
   }),
 });
 
