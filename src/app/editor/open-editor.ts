@@ -22,7 +22,7 @@ import { fitVyraEditor } from "./fit.ts";
 import { checkbox, fieldValue } from "./form-fields.ts";
 import { updateExpensePaymentSummary, updateInvoiceFields } from "./payment-fields.ts";
 import { pendingReceiptsMarkup } from "./receipts-markup.ts";
-import { editing, editorDialog, expenseOCRFields, saveButton, setEditing, writeFormError, type EditorDraft, type EditorState } from "./state.ts";
+import { blankEditorState, editing, editorDialog, expenseOCRFields, saveButton, setEditing, writeFormError, type EditorDraft, type EditorState } from "./state.ts";
 import { updateExpenseDetails } from "./travel.ts";
 import { renderVyraCountries } from "./vyra-country-page.ts";
 import { vyraFieldsMarkup } from "./vyra-form.ts";
@@ -43,22 +43,12 @@ export function currentOCRValues(): Record<string, string> {
 }
 
 function freshState(kind: EditorState["kind"], id: string | undefined, readOnly: boolean, draft: EditorDraft | undefined, expense: Expense | undefined): EditorState {
-  return {
-    kind,
+  return blankEditorState(kind, {
     id,
     readOnly,
     transaction: draft?.transaction,
     receipts: expense ? expenseReceipts(expense).slice() : [],
-    editedReceipts: new Map(),
-    pendingReceipts: [],
-    countries: [],
-    initialFunding: "",
-    changedFields: new Set(),
-    initialValues: {},
-    saving: false,
-    photoEditing: false,
-    uploadedReceipts: new Map(),
-  };
+  });
 }
 
 function writeVyraFields(fields: HTMLElement, session: EditorState): void {

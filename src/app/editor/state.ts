@@ -31,6 +31,25 @@ export interface EditorState {
   uploadedReceipts: Map<Blob, ReceiptRef>;
 }
 
+/** A state with nothing edited yet: `fields` give the kind-specific parts. */
+export function blankEditorState(kind: EditorState["kind"], fields: Partial<EditorState> = {}): EditorState {
+  return {
+    kind,
+    readOnly: false,
+    receipts: [],
+    editedReceipts: new Map(),
+    pendingReceipts: [],
+    countries: [],
+    initialFunding: "",
+    changedFields: new Set(),
+    initialValues: {},
+    saving: false,
+    photoEditing: false,
+    uploadedReceipts: new Map(),
+    ...fields,
+  };
+}
+
 /** Values that prefill a new expense. */
 export interface EditorDraft {
   group?: string;
