@@ -4,12 +4,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ArchiveProbe } from "./pages/archive-probe.ts";
-import { openPage } from "./harness.ts";
+import { fullStorageScript, openPage, setStorageFull } from "./harness.ts";
 
 const probePath = "/e2e/pages/archive-probe.html";
 const key = "vyrabook-v1";
 
-type ProbeWindow = Window & { archiveProbe: ArchiveProbe; __held?: unknown; __full?: boolean };
+type ProbeWindow = Window & { archiveProbe: ArchiveProbe; __held?: unknown };
 
 async function ready(page: Page): Promise<Page> {
   await page.waitForFunction(() => Boolean((window as unknown as ProbeWindow).archiveProbe));
@@ -175,13 +175,7 @@ describe("platform edges", () => {
   });
 
   it("passes a full storage's error on and keeps the page's archive", async () => {
-    const full = `(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (name, value) {
-        if (window.__full && name === "${key}") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-        return setItem.call(this, name, value);
-      };
-    })();`;
+    const full = fullStorageScript(key, { startFull: false });
     const { page } = await openPage(probePath, { initScripts: [full] });
     await ready(page);
     await appendConcurrently(page, "kept", 1);
@@ -189,8 +183,8 @@ describe("platform edges", () => {
     await page.evaluate(() => {
       const w = window as unknown as ProbeWindow;
       w.__held = w.archiveProbe.data();
-      w.__full = true;
     });
+    await setStorageFull(page, true);
     expect(await failureOf(page, "append")).toEqual({ name: "QuotaExceededError", message: "The quota has been exceeded." });
     expect(await page.evaluate(() => (window as unknown as ProbeWindow).archiveProbe.data() === (window as unknown as ProbeWindow).__held)).toBe(true);
     expect(await storedText(page)).toBe(before);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openPage } from "./harness.ts";
+import { fullStorageScript, openPage, setStorageFull } from "./harness.ts";
 import { chooseCategory, closedVyra, confirmPhoto, errorsBesidesUnreadableFiles, expenseOf, nav, openNew, openVyra, otherVyra, pdfBytes, pngBytes, seedArchive, seedSettings, storedArchive } from "./editor-fixtures.ts";
 
 const today = (page: Page) =>
@@ -318,22 +318,16 @@ describe("refusals", () => {
   });
 
   it("a full storage", async () => {
-    const quota = `(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key, value) {
-        if (window.__quota && key === "vyrabook-v1") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-        return setItem.call(this, key, value);
-      };
-    })();`;
+    const quota = fullStorageScript("vyrabook-v1", { startFull: false });
     const { page } = await openPage("/", { initScripts: [seedArchive(withReceipt), quota] });
     await page.waitForSelector("#view h1");
     await editFirst(page);
     await page.setInputFiles('#form input[name="receipt"]', [{ name: "b.png", mimeType: "image/png", buffer: pngBytes }]);
     await confirmPhoto(page);
     await page.waitForSelector('[data-preview-pending="0"]');
-    await page.evaluate(() => ((window as { __quota?: boolean }).__quota = true));
+    await setStorageFull(page, true);
     await refused(page, "Spazio del browser esaurito. Prova a salvare senza allegato.");
-    await page.evaluate(() => ((window as { __quota?: boolean }).__quota = false));
+    await setStorageFull(page, false);
     await saved(page);
     expect((await storedArchive(page)).expenses[0].receipts).toHaveLength(2);
     // The file stored by the failed attempt was reused, not stored twice.

@@ -88,3 +88,24 @@ export async function openPage(path = "/", options: PageOptions = {}): Promise<O
     },
   };
 }
+
+/**
+ * An init script making localStorage refuse writes to keys that start with `keyPrefix`, as a full
+ * storage does, while `window.__storageFull` is true (set by `startFull`, changed by `setStorageFull`).
+ */
+export function fullStorageScript(keyPrefix = "", { startFull = true } = {}): string {
+  return `(() => {
+    window.__storageFull = ${JSON.stringify(startFull)};
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (window.__storageFull && String(key).startsWith(${JSON.stringify(keyPrefix)})) {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      }
+      return setItem.call(this, key, value);
+    };
+  })();`;
+}
+
+export async function setStorageFull(page: Page, full: boolean): Promise<void> {
+  await page.evaluate((value) => ((window as { __storageFull?: boolean }).__storageFull = value), full);
+}

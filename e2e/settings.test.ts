@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openPage, type PageOptions } from "./harness.ts";
+import { fullStorageScript, openPage, type PageOptions } from "./harness.ts";
 
 const appHost = { build: "42", version: "1.2.3", separateExpenseFunding: true };
 const field = (name: string) => `#settings-form [name="${name}"]`;
@@ -103,9 +103,7 @@ describe("saving fields", () => {
   });
 
   it("shows the save error when the storage is full, and keeps the field pending", async () => {
-    const full = `Storage.prototype.setItem = function (key) {
-      if (String(key).startsWith("vyrabook-settings-v1")) throw new DOMException("full", "QuotaExceededError");
-    };`;
+    const full = fullStorageScript("vyrabook-settings-v1");
     const { page } = await openSettings({ initScripts: [full] });
     await page.fill(field("surname"), "Rossi");
     await page.press(field("surname"), "Tab");
@@ -286,7 +284,7 @@ describe("the company directory", () => {
   });
 
   it("keeps the editor open with the save error when the storage is full", async () => {
-    const full = `Storage.prototype.setItem = function (key) { throw new DOMException("full", "QuotaExceededError"); };`;
+    const full = fullStorageScript();
     const { page } = await openSettings({ initScripts: [full] });
     await openEditorFor(page, "");
     await page.fill("#company-form [name=name]", "Nuova Srl");
