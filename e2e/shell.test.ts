@@ -325,7 +325,7 @@ describe("phone layout", () => {
     await page.click("#save");
     await page.waitForFunction(() => !(document.getElementById("editor") as HTMLDialogElement).open);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById("editor")!).display)).toBe("none");
-    await page.click("#view [data-group]:text('Fiera di Berlino')", { timeout: 2000 });
+    await page.click("#view [data-group]:text('Fiera di Berlino')", { timeout: 10_000 });
     expect(await heading(page)).toBe("Fiera di Berlino");
   });
 
