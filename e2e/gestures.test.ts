@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openPage } from "./harness.ts";
-import { centre, settle, swipeCard, touchScreen } from "./touch.ts";
+import { centre, openWithArchive, phone, settle, swipeCard, touchScreen } from "./touch.ts";
 
 const expense = (id: string, name: string) => ({
   id, group: "milan", name, category: "Vitto", date: "2026-11-02", country: "Italia", amount: 10, currency: "EUR", eur: 10, refund: false, notes: "",
@@ -12,20 +11,13 @@ const archive = {
   expenses: [expense("lunch", "Pranzo"), expense("taxi", "Taxi"), expense("museum", "Museo")],
 };
 
-const seedArchive = `if (!localStorage.getItem("vyrabook-v1")) localStorage.setItem("vyrabook-v1", ${JSON.stringify(JSON.stringify(archive))});`;
-const phone = { width: 390, height: 844 };
-
-async function open(viewport = phone) {
-  const opened = await openPage("/", { viewport, initScripts: [seedArchive] });
-  await opened.page.reload();
-  await opened.page.waitForSelector("#view h1");
-  return opened;
-}
+const open = (viewport = phone) => openWithArchive(archive, viewport);
 
 const currentScreen = (page: Page) => page.locator('.app-nav [aria-current="page"]').getAttribute("data-view");
 const card = (page: Page, id: string) => page.locator(`#expense-${id}`);
 const cardIsOpen = (page: Page, id: string) => card(page, id).evaluate((element) => element.classList.contains("is-swipe-open"));
 const editorOpen = (page: Page) => page.locator("#editor").evaluate((dialog) => (dialog as HTMLDialogElement).open);
+
 async function showExpenses(page: Page): Promise<void> {
   await page.click('.app-nav [data-view="expenses"]');
   await page.waitForSelector("#expense-lunch");

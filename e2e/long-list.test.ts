@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openPage } from "./harness.ts";
-import { centre, swipeCard, touchScreen } from "./touch.ts";
+import { centre, openWithArchive, swipeCard, touchScreen } from "./touch.ts";
 
 // Long enough that the oldest cards start far below the first screen.
 const expenseCount = 400;
@@ -11,12 +10,8 @@ const archive = {
     id: `e${index}`, group: "milan", name: `Spesa ${index}`, category: "Vitto", date: "2026-11-02", country: "Italia", amount: 10 + index, currency: "EUR", eur: 10 + index, refund: false, notes: "",
   })),
 };
-const seedArchive = `if (!localStorage.getItem("vyrabook-v1")) localStorage.setItem("vyrabook-v1", ${JSON.stringify(JSON.stringify(archive))});`;
-const phone = { width: 390, height: 844 };
-
-async function openExpenses(viewport = phone) {
-  const opened = await openPage("/", { viewport, initScripts: [seedArchive] });
-  await opened.page.reload();
+async function openExpenses() {
+  const opened = await openWithArchive(archive);
   await opened.page.click('.app-nav [data-view="expenses"]');
   await opened.page.waitForSelector("#expense-e0");
   return opened;

@@ -1,5 +1,6 @@
 // A real touch screen driven through the browser's input layer, and the swipe of an expense card.
 import type { CDPSession, Page } from "playwright-core";
+import { openPage } from "./harness.ts";
 
 export interface Point {
   x: number;
@@ -49,4 +50,15 @@ export async function swipeCard(page: Page, screen: TouchScreen, id: string, dx:
   const start = await centre(page, `#expense-${id} .expense-card-amount`);
   await screen.drag(start, { x: start.x + dx, y: start.y });
   await settle(page);
+}
+
+export const phone = { width: 390, height: 844 };
+
+/** Opens the page with `archive` stored (only when nothing is stored yet), at phone size unless told. */
+export async function openWithArchive(archive: unknown, viewport = phone) {
+  const seed = `if (!localStorage.getItem("vyrabook-v1")) localStorage.setItem("vyrabook-v1", ${JSON.stringify(JSON.stringify(archive))});`;
+  const opened = await openPage("/", { viewport, initScripts: [seed] });
+  await opened.page.reload();
+  await opened.page.waitForSelector("#view h1");
+  return opened;
 }
