@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CDPSession, Page } from "playwright-core";
-import { openPage } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { centre, openWithArchive, phone, settle, swipeCard, touchScreen } from "./touch.ts";
 
 const expense = (id: string, name: string) => ({
   id, group: "milan", name, category: "Vitto", date: "2026-11-02", country: "Italia", amount: 10, currency: "EUR", eur: 10, refund: false, notes: "",
@@ -11,73 +11,16 @@ const archive = {
   expenses: [expense("lunch", "Pranzo"), expense("taxi", "Taxi"), expense("museum", "Museo")],
 };
 
-const seedArchive = `if (!localStorage.getItem("vyrabook-v1")) localStorage.setItem("vyrabook-v1", ${JSON.stringify(JSON.stringify(archive))});`;
-const phone = { width: 390, height: 844 };
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** A real touch screen driven through the browser's input layer. */
-async function touchScreen(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", points: Point[]) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
-  const screen = {
-    press: (at: Point) => touch("touchStart", [at]),
-    moveTo: (at: Point) => touch("touchMove", [at]),
-    cancel: () => touch("touchCancel", []),
-    lift: () => touch("touchEnd", []),
-    /** Presses at `from`, moves to `to` in small steps, then lifts the finger or, with `cancel`, cancels the touch. */
-    async drag(from: Point, to: Point, { cancel = false } = {}) {
-      await screen.press(from);
-      const steps = 8;
-      for (let step = 1; step <= steps; step += 1) {
-        await screen.moveTo({ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
-      }
-      await (cancel ? screen.cancel() : screen.lift());
-    },
-    async tap(at: Point) {
-      await screen.press(at);
-      await screen.lift();
-    },
-  };
-  return screen;
-}
-
-async function open(viewport = phone) {
-  const opened = await openPage("/", { viewport, initScripts: [seedArchive] });
-  await opened.page.reload();
-  await opened.page.waitForSelector("#view h1");
-  return opened;
-}
-
-async function centre(page: Page, selector: string): Promise<Point> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+const open = (viewport = phone) => openWithArchive(archive, viewport);
 
 const currentScreen = (page: Page) => page.locator('.app-nav [aria-current="page"]').getAttribute("data-view");
 const card = (page: Page, id: string) => page.locator(`#expense-${id}`);
 const cardIsOpen = (page: Page, id: string) => card(page, id).evaluate((element) => element.classList.contains("is-swipe-open"));
 const editorOpen = (page: Page) => page.locator("#editor").evaluate((dialog) => (dialog as HTMLDialogElement).open);
-/** A frame for the page to handle what came in (the click a tap makes arrives after the touch end). */
-const settle = (page: Page) => page.evaluate(() => new Promise((done) => setTimeout(done, 120)));
 
 async function showExpenses(page: Page): Promise<void> {
   await page.click('.app-nav [data-view="expenses"]');
   await page.waitForSelector("#expense-lunch");
-}
-
-type TouchScreen = Awaited<ReturnType<typeof touchScreen>>;
-
-/** Swipes a card horizontally by `dx` from a point on its surface. */
-async function swipeCard(page: Page, screen: TouchScreen, id: string, dx: number): Promise<void> {
-  const start = await centre(page, `#expense-${id} .expense-card-amount`);
-  await screen.drag(start, { x: start.x + dx, y: start.y });
-  await settle(page);
 }
 
 describe("navigation slide", () => {

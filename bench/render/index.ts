@@ -1,12 +1,16 @@
-// The Expenses screen with 10,000 expenses: a full render (triggered by a click
-// on the current navigation entry) against the floor of placing the same
-// markup into the page area, both measured in the same page and run.
+// The Expenses screen at 1,000, 3,000 and 10,000 expenses (40 Vyras, no receipts):
+// a full render (a click on the current navigation entry) until the next painted
+// frame, against the floor of placing the same markup into the page area,
+// measured the same way; and, at each size, the Vyras and Home screens, the
+// filter dialog and the editor opening.
+import type { Page } from "playwright-core";
 import { median, ms, ratio, withBrowserPage, type BenchRow } from "../lib.ts";
 
-const expenseCount = 10_000;
+const expenseCounts = [1_000, 3_000, 10_000];
+const rounds = 5;
 const categories = ["Trasporto", "Hotel", "Vitto", "Noleggi", "Carburante", "Parcheggi e pedaggi", "Spese accessorie", "Altro"];
 
-function generatedArchive(): unknown {
+function generatedArchive(expenseCount: number): unknown {
   const groups = Array.from({ length: 40 }, (_, index) => ({
     id: `vyra${index}`,
     name: `Trasferta ${index}`,
@@ -28,47 +32,106 @@ function generatedArchive(): unknown {
     refund: index % 2 === 0,
     paymentMethod: "electronic",
     notes: "",
-    receipts: index % 4 === 0 ? [{ id: `r${index}`, name: "scontrino.jpg", type: "image/jpeg" }] : [],
+    receipts: [],
   }));
   return { groups, expenses };
 }
 
-// Runs in the page: a click on the current entry renders the screen again.
-const measureInPage = `(() => {
-  const area = document.getElementById("view");
-  const entry = document.querySelector('.app-nav [data-view="expenses"]');
-  const markup = area.innerHTML;
-  const measure = (step) => {
+interface Times {
+  expenses: number[];
+  floor: number[];
+  groups: number[];
+  overview: number[];
+  filterDialog: number[];
+  editor: number[];
+  cards: number;
+}
+
+// Runs in the page: each step is timed from its click to the next painted frame
+// (an animation frame, then a task after it).
+async function measureInPage(rounds: number): Promise<Times> {
+  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const timed = async (step: () => void) => {
+    await frame();
     const start = performance.now();
     step();
-    void area.offsetHeight;
+    await frame();
     return performance.now() - start;
   };
-  const full = [];
-  const floor = [];
-  for (let round = 0; round < 12; round++) {
-    const renderTime = measure(() => entry.click());
-    const floorTime = measure(() => { area.innerHTML = markup; });
-    if (round >= 2) { full.push(renderTime); floor.push(floorTime); }
+  const area = document.getElementById("view")!;
+  const click = (selector: string) => () => document.querySelector<HTMLElement>(selector)!.click();
+  const entry = (view: string) => click(`.app-nav [data-view="${view}"]`);
+  const times: Times = { expenses: [], floor: [], groups: [], overview: [], filterDialog: [], editor: [], cards: 0 };
+  const dialog = (id: string) => document.getElementById(id) as HTMLDialogElement;
+  await timed(entry("expenses"));
+  const markup = area.innerHTML;
+  times.cards = area.querySelectorAll(".expense-card").length;
+  for (let round = 0; round <= rounds; round++) {
+    const keep = round > 0;
+    const expenses = await timed(entry("expenses"));
+    const floor = await timed(() => (area.innerHTML = markup));
+    await timed(entry("expenses"));
+    const filterDialog = await timed(click("#page-filters"));
+    if (!dialog("page-filter-dialog").open) throw new Error("the filter dialog did not open");
+    await timed(click("[data-cancel-page-filter]"));
+    const editor = await timed(click("#view [data-edit]"));
+    if (!dialog("editor").open) throw new Error("the editor did not open");
+    await timed(click("#close"));
+    await timed(entry("groups"));
+    const groups = await timed(entry("groups"));
+    await timed(entry("overview"));
+    const overview = await timed(entry("overview"));
+    if (keep) {
+      times.expenses.push(expenses);
+      times.floor.push(floor);
+      times.filterDialog.push(filterDialog);
+      times.editor.push(editor);
+      times.groups.push(groups);
+      times.overview.push(overview);
+    }
   }
-  return { full, floor, cards: area.querySelectorAll(".expense-card").length };
-})()`;
+  return times;
+}
+
+async function measure(page: Page, expenseCount: number): Promise<Times> {
+  await page.evaluate((text) => localStorage.setItem("vyrabook-v1", text), JSON.stringify(generatedArchive(expenseCount)));
+  await page.reload();
+  await page.waitForSelector("#view h1");
+  // tsx keeps function names through a helper that the page does not have
+  await page.evaluate("globalThis.__name = (fn) => fn");
+  const times = await page.evaluate(measureInPage, rounds);
+  if (times.cards !== expenseCount) throw new Error(`expected ${expenseCount} cards, saw ${times.cards}`);
+  return times;
+}
+
+const count = (value: number) => value.toLocaleString("en-US");
 
 export async function run(): Promise<BenchRow[]> {
-  return withBrowserPage(async (page) => {
-    await page.evaluate((text) => localStorage.setItem("vyrabook-v1", text), JSON.stringify(generatedArchive()));
-    await page.reload();
-    await page.click('.app-nav [data-view="expenses"]');
-    await page.waitForSelector("#view .expense-card");
-    // A string, so that the bundler of this script adds no helpers the page lacks.
-    const times = (await page.evaluate(measureInPage)) as { full: number[]; floor: number[]; cards: number };
-    if (times.cards !== expenseCount) throw new Error(`expected ${expenseCount} cards, saw ${times.cards}`);
-    const full = median(times.full);
-    const floor = median(times.floor);
-    return [
-      { bench: "render", measure: "Expenses screen, 10,000 expenses: render()", value: ms(full) },
-      { bench: "render", measure: "same markup placed into the page area (floor)", value: ms(floor) },
-      { bench: "render", measure: "render / floor", value: ratio(full / floor), goal: "≤ 2.00×" },
-    ];
+  const measured = await withBrowserPage(async (page) => {
+    const results = new Map<number, Times>();
+    for (const expenseCount of expenseCounts) results.set(expenseCount, await measure(page, expenseCount));
+    return results;
   });
+  const rows: BenchRow[] = [];
+  const row = (measure: string, value: string, goal?: string) => rows.push({ bench: "render", measure, value, goal });
+  const full = (expenseCount: number) => median(measured.get(expenseCount)!.expenses);
+  for (const expenseCount of expenseCounts) {
+    const times = measured.get(expenseCount)!;
+    row(`Expenses screen, ${count(expenseCount)} expenses: click to painted frame`, ms(full(expenseCount)), expenseCount === 10_000 ? "< 1000 ms" : undefined);
+    row(`  same markup placed into the page area (floor)`, ms(median(times.floor)));
+    row(`  render / floor`, ratio(full(expenseCount) / median(times.floor)), "≤ 1.50×");
+  }
+  const [first, , last] = expenseCounts;
+  row(`growth ${count(last)} / ${count(first)} expenses`, ratio(full(last) / full(first)), "≤ 12.00×");
+  const others: Array<[keyof Times, string]> = [
+    ["groups", "Vyras screen"],
+    ["overview", "Home screen"],
+    ["filterDialog", "filter dialog opening (Expenses screen)"],
+    ["editor", "editor opening from a card (Expenses screen)"],
+  ];
+  for (const [key, label] of others) {
+    const at = (expenseCount: number) => median(measured.get(expenseCount)![key] as number[]);
+    row(`${label}, ${count(first)} / ${count(last)} expenses`, `${ms(at(first))} / ${ms(at(last))}`, "< 500 ms at 10,000");
+  }
+  return rows;
 }
