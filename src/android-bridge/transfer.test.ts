@@ -20,7 +20,7 @@ describe("slices of a transfer", () => {
 });
 
 describe("Base64", () => {
-  it.each([0, 1, 2, 3, 0x8000 + 1, sliceSize])("of %i bytes decodes back to them", (size) => {
+  it.each([0, 1, 2, 3, 0x2000 + 1, sliceSize])("of %i bytes decodes back to them", (size) => {
     const bytes = bytesOf(size);
     expect(Buffer.from(base64(bytes), "base64").equals(bytes)).toBe(true);
     expect(base64(bytes) === Buffer.from(bytes).toString("base64")).toBe(true);

@@ -11,14 +11,15 @@ export function sliceOffsets(size: number): number[] {
   return offsets;
 }
 
-// String.fromCharCode takes its arguments on the stack: build the binary text in pieces.
-const charactersPerCall = 0x8000;
+// String.fromCharCode takes its arguments on the stack: build the binary text in pieces
+// (through apply: spreading a typed array is many times slower).
+const charactersPerCall = 0x2000;
 
 /** Standard Base64 with padding. */
 export function base64(bytes: Uint8Array): string {
   let binary = "";
   for (let start = 0; start < bytes.length; start += charactersPerCall) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + charactersPerCall));
+    binary += String.fromCharCode.apply(null, bytes.subarray(start, start + charactersPerCall) as unknown as number[]);
   }
   return btoa(binary);
 }
