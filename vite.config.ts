@@ -5,43 +5,37 @@ import { build, defineConfig, type Plugin, type Rolldown } from "vite";
 const sodiumEntry = "\0backup-sodium";
 const androidBridgeEntry = "src/android-bridge/main.ts";
 
-/** The Android bridge, a classic script of its own that the host injects before the page. */
-function androidBridge(): Plugin {
+/** Files emitted beside the page at fixed paths, made from the project root at build time. */
+function extraFiles(name: string, files: (root: string) => Promise<Record<string, string | Uint8Array>>): Plugin {
   let root = process.cwd();
   return {
-    name: "android-bridge",
+    name,
     apply: "build",
     configResolved(config) {
       root = config.root;
     },
     async generateBundle() {
-      const source = await classicScript(root, { input: `${root}/${androidBridgeEntry}`, fileName: "android-bridge.js" });
-      this.emitFile({ type: "asset", fileName: "android-bridge.js", source });
+      for (const [fileName, source] of Object.entries(await files(root))) this.emitFile({ type: "asset", fileName, source });
     },
   };
 }
+
+/** The Android bridge, a classic script of its own that the host injects before the page. */
+const androidBridge = (): Plugin =>
+  extraFiles("android-bridge", async (root) => ({
+    "android-bridge.js": await classicScript(root, { input: `${root}/${androidBridgeEntry}`, fileName: "android-bridge.js" }),
+  }));
 
 /**
  * The backup libraries, loaded by a script element when a backup needs them:
  * libsodium bundled as a classic script that defines the global `sodium`, and
  * JSZip's own browser file, both at fixed paths under vendor/.
  */
-function backupLibraries(): Plugin {
-  let root = process.cwd();
-  return {
-    name: "backup-libraries",
-    apply: "build",
-    configResolved(config) {
-      root = config.root;
-    },
-    async generateBundle() {
-      const require = createRequire(`${root}/package.json`);
-      const jszip = await readFile(require.resolve("jszip/dist/jszip.min.js"));
-      this.emitFile({ type: "asset", fileName: "vendor/jszip.min.js", source: jszip });
-      this.emitFile({ type: "asset", fileName: "vendor/sodium.js", source: await sodiumScript(root) });
-    },
-  };
-}
+const backupLibraries = (): Plugin =>
+  extraFiles("backup-libraries", async (root) => ({
+    "vendor/jszip.min.js": await readFile(createRequire(`${root}/package.json`).resolve("jszip/dist/jszip.min.js")),
+    "vendor/sodium.js": await sodiumScript(root),
+  }));
 
 function sodiumScript(root: string): Promise<string> {
   return classicScript(root, {
