@@ -30,7 +30,7 @@ const storedKeys = (page: Page) =>
   );
 
 describe("the page inside the Android host", () => {
-  it("starts through the bridge and reads a receipt photo through the host's document path into a new expense", async () => {
+  it("starts through the bridge, reads a receipt photo through the host's document path, previews it and saves it into a new expense", async () => {
     const { page, errors } = await openPage("/", { android: true, initScripts: [seedArchive({ groups: [openVyra], expenses: [] })] });
     await page.waitForSelector("#view h1");
     // Start-up: the language and the badge permission go to the host; the migration needs no request.
@@ -54,6 +54,13 @@ describe("the page inside the Android host", () => {
     expect(await page.inputValue('#form [name="date"]')).toBe("2024-03-12");
     const reading = (await requests(page)).filter((request) => request.action === "document");
     expect(reading).toEqual([{ action: "document", values: { token: "token", mime: "image/jpeg", path: "/ocr" }, name: "scontrino.jpg" }]);
+
+    // The page's own preview goes through the bridge into the page's preview dialog.
+    await page.click('[data-preview-pending="0"]');
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#receipt-preview[open] #receipt-preview-content img")?.complete);
+    expect(await page.textContent("#receipt-preview-name")).toBe("scontrino.jpg");
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !(document.getElementById("receipt-preview") as HTMLDialogElement).open);
 
     await page.click("#save");
     await page.waitForFunction(() => !(document.getElementById("editor") as HTMLDialogElement).open);
