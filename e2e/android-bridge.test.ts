@@ -52,18 +52,20 @@ describe("injection", () => {
     const { page, errors } = await openAndroid({ build: "77", version: "2.3" });
     const published = await page.evaluate(() => {
       const facade = window.vyraBookNative as unknown as Record<string, unknown>;
-      let replaced = true;
+      const share = facade.share;
       try {
-        (facade as { share: unknown }).share = () => undefined;
+        facade.share = () => undefined;
+        facade.added = true;
+        delete facade.print;
       } catch {
-        replaced = false;
+        // A frozen object refuses in strict code and ignores the change otherwise.
       }
       return {
         build: (window as unknown as { vyraBookBuild: unknown }).vyraBookBuild,
         version: (window as unknown as { vyraBookVersion: unknown }).vyraBookVersion,
         members: Object.keys(facade).sort(),
         frozen: Object.isFrozen(facade),
-        replaced: replaced && facade.share !== window.vyraBookNative.share,
+        changed: facade.share !== share || "added" in facade || !("print" in facade),
         funding: facade.separateExpenseFunding,
         reply: typeof window.vyrBookAndroidReply,
       };
@@ -76,7 +78,7 @@ describe("injection", () => {
         "separateExpenseFunding", "setLanguage", "share", "shareBackup", "shareFiles", "shareTracked", "updateReportBadge",
       ],
       frozen: true,
-      replaced: false,
+      changed: false,
       funding: true,
       reply: "function",
     });
