@@ -1,4 +1,7 @@
 // Shared pieces of the editor's browser tests: seeded archives and form helpers.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 
@@ -64,6 +67,13 @@ export const fieldEnabled = (page: Page, name: string) =>
     const element = document.querySelector<HTMLInputElement>(`#form [name="${field}"]`);
     return Boolean(element && !element.matches(":disabled"));
   }, name);
+
+/** A file on disk under `name`, so a large upload goes by path and not as a buffer through the protocol. */
+export function fileOnDisk(name: string, bytes: Buffer): string {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), "vyrabook-upload-")), name);
+  writeFileSync(file, bytes);
+  return file;
+}
 
 export const pdfBytes = (size = 64): Buffer => {
   const head = Buffer.from("%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n", "latin1");

@@ -72,3 +72,124 @@ function installFakeHost(options: FakeHostOptions): void {
   if (options.build !== undefined) (window as unknown as Record<string, unknown>).vyraBookBuild = options.build;
   if (options.version !== undefined) (window as unknown as Record<string, unknown>).vyraBookVersion = options.version;
 }
+
+// A fake Android host: the native object `VyraBookAndroid` the bridge bundle
+// talks to, installed before the bridge. Every call lands in
+// window.__android.calls (slices by their decoded size), every request in
+// window.__android.requests with the bytes of its file; replies come from
+// window.__android.replies by action, changeable by the test at any time.
+
+export type AndroidAction = "save" | "preview" | "document" | "print" | "language" | "requestReportBadge" | "updateReportBadge";
+
+/** A reply: a value, an error, no reply at all, or (document) the test server's own document path. */
+export type AndroidReply = { value: unknown } | { error: unknown } | "never" | "service";
+
+export interface FakeAndroidOptions {
+  build?: string;
+  version?: string;
+  replies?: Partial<Record<AndroidAction, AndroidReply>>;
+  /** `beginFile` answers nothing. */
+  refuseFiles?: boolean;
+  /** `appendFile` answers false. */
+  refuseSlices?: boolean;
+}
+
+/** The in-page record of one request, with the bytes of its file when it carried a token. */
+export interface AndroidRequest {
+  id: number;
+  action: AndroidAction;
+  values: Record<string, unknown>;
+  /** The name given to `beginFile` and the slices as they came, for requests with a token. */
+  file?: { name: string; slices: string[] };
+}
+
+export function fakeAndroidScript(options: FakeAndroidOptions): string {
+  return `(${installFakeAndroid.toString()})(${JSON.stringify(options)});`;
+}
+
+function installFakeAndroid(options: FakeAndroidOptions): void {
+  type Transfer = { name: string; slices: string[] };
+  type Reply = AndroidReply | ((request: AndroidRequest, bytes: Uint8Array) => unknown);
+  const transfers = new Map<string, Transfer>();
+  const decode = (text: string): Uint8Array => Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
+  const bytesOf = (transfer: Transfer | undefined): Uint8Array => {
+    const parts = (transfer?.slices ?? []).map(decode);
+    const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let offset = 0;
+    for (const part of parts) whole.set(part, (offset += part.length) - part.length);
+    return whole;
+  };
+  const state = {
+    calls: [] as Array<{ member: string; args: unknown[] }>,
+    requests: [] as AndroidRequest[],
+    replies: {
+      save: { value: true },
+      preview: { value: false },
+      document: "service",
+      print: { value: true },
+      language: { value: null },
+      requestReportBadge: { value: true },
+      updateReportBadge: { value: null },
+      ...(options.replies ?? {}),
+    } as Record<string, Reply>,
+    refuseFiles: options.refuseFiles === true,
+    refuseSlices: options.refuseSlices === true,
+    decode,
+    bytesOf: (request: AndroidRequest) => bytesOf(request.file),
+  };
+  (window as unknown as { __android: typeof state }).__android = state;
+  const reply = (id: number, value: unknown, error: unknown) =>
+    (window as unknown as { vyrBookAndroidReply: (id: number, value: unknown, error: unknown) => void }).vyrBookAndroidReply(id, value, error);
+  async function answer(request: AndroidRequest, bytes: Uint8Array): Promise<void> {
+    const configured = state.replies[request.action];
+    if (configured === "never") return;
+    if (configured === "service") {
+      const response = await fetch(String(request.values.path), { method: "POST", body: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
+      const body = await response.json().catch(() => ({ error: `status ${response.status}` }));
+      reply(request.id, body, null);
+      return;
+    }
+    if (typeof configured === "function") {
+      const outcome = await configured(request, bytes);
+      reply(request.id, outcome, null);
+      return;
+    }
+    if (configured && "error" in configured) reply(request.id, null, configured.error);
+    else reply(request.id, configured?.value, null);
+  }
+  let tokens = 0;
+  const native = {
+    buildNumber: () => (state.calls.push({ member: "buildNumber", args: [] }), options.build ?? "101"),
+    versionName: () => (state.calls.push({ member: "versionName", args: [] }), options.version ?? "1.0.1"),
+    beginFile(name: string) {
+      state.calls.push({ member: "beginFile", args: [name] });
+      if (state.refuseFiles) return undefined;
+      tokens += 1;
+      const token = `t${tokens}`;
+      transfers.set(token, { name, slices: [] });
+      return token;
+    },
+    appendFile(token: string, base64: string) {
+      state.calls.push({ member: "appendFile", args: [token, decode(base64).length] });
+      if (state.refuseSlices) return false;
+      const transfer = transfers.get(token);
+      if (!transfer) return false;
+      transfer.slices.push(base64);
+      return true;
+    },
+    discardFile(token: string) {
+      state.calls.push({ member: "discardFile", args: [token] });
+      transfers.delete(token);
+    },
+    request(id: number, action: AndroidAction, json: string) {
+      const values = JSON.parse(json) as Record<string, unknown>;
+      state.calls.push({ member: "request", args: [id, action] });
+      const transfer = typeof values.token === "string" ? transfers.get(values.token) : undefined;
+      const request: AndroidRequest = { id, action, values, ...(transfer ? { file: { name: transfer.name, slices: [...transfer.slices] } } : {}) };
+      state.requests.push(request);
+      // The host answers later, never inside the call.
+      setTimeout(() => void answer(request, bytesOf(transfer)), 0);
+    },
+  };
+  (window as unknown as { VyraBookAndroid: typeof native }).VyraBookAndroid = native;
+}

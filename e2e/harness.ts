@@ -2,7 +2,7 @@
 // an optional fake host facade, a print stub, and the insecure origin.
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from "playwright-core";
 import { afterEach, inject } from "vitest";
-import { fakeHostScript, type FakeHostOptions } from "./fake-host.ts";
+import { fakeAndroidScript, fakeHostScript, type FakeAndroidOptions, type FakeHostOptions } from "./fake-host.ts";
 
 let shared: Promise<Browser> | undefined;
 const opened: BrowserContext[] = [];
@@ -19,6 +19,8 @@ afterEach(async () => {
 export interface PageOptions {
   /** Publish a fake host facade (true for the defaults). */
   host?: FakeHostOptions | true;
+  /** Install a fake Android native object, then the bridge bundle the host injects (true for the defaults). */
+  android?: FakeAndroidOptions | true;
   /** Replace window.print with a stub that records the call and fires "afterprint". */
   printStub?: boolean;
   /** Open the page from lan.test, an origin that is not secure. */
@@ -50,6 +52,17 @@ const printStubScript = `(() => {
   };
 })();`;
 
+let bridgeBundle: Promise<string> | undefined;
+
+/** The bridge bundle as the build serves it. */
+function androidBridgeBundle(baseURL: string): Promise<string> {
+  bridgeBundle ??= fetch(`${baseURL}/android-bridge.js`).then((response) => {
+    if (!response.ok) throw new Error(`android-bridge.js: status ${response.status}`);
+    return response.text();
+  });
+  return bridgeBundle;
+}
+
 function watchErrors(page: Page, errors: string[]): void {
   page.on("console", (message: ConsoleMessage) => {
     if (message.type() === "error") errors.push(message.text());
@@ -69,6 +82,10 @@ export async function openPage(path = "/", options: PageOptions = {}): Promise<O
   });
   opened.push(context);
   if (options.host) await context.addInitScript(fakeHostScript(options.host === true ? {} : options.host));
+  if (options.android) {
+    await context.addInitScript(fakeAndroidScript(options.android === true ? {} : options.android));
+    await context.addInitScript(await androidBridgeBundle(baseURL));
+  }
   if (options.printStub) await context.addInitScript(printStubScript);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const errors: string[] = [];

@@ -10,6 +10,10 @@ import { startArchive } from "./app/archive/archive.ts";
 import { startShell } from "./app/shell/start.ts";
 import { startDocumentImport } from "./imports/statement-screens.ts";
 import { installReceiptReading } from "./imports/receipt-reading.ts";
+import { publishPageRegistry } from "./app/host/page-registry.ts";
+
+// Host bridge: what it calls of the page at run time, published before anything runs.
+publishPageRegistry();
 
 // Settings: the stored theme before anything is drawn, the appearance handler.
 startSettings();

@@ -1,0 +1,20 @@
+// The one registry of page functions a host bridge calls at run time: published
+// at start, read by the bridge only when one of its operations runs.
+import type { PageFunctions } from "../../android-bridge/page.ts";
+import { pageRegistryName } from "../../android-bridge/page.ts";
+import { uiText } from "../../language/translate.ts";
+import { reportVersion } from "../../reports/prepared.ts";
+import { openAppDialog } from "../dialogs.ts";
+import { openReceiptPreview } from "../documents/preview.ts";
+
+export function publishPageRegistry(): void {
+  const registry: PageFunctions = {
+    uiText,
+    openAppDialog,
+    openReceiptPreview,
+    get reportVersion() {
+      return reportVersion();
+    },
+  };
+  Object.defineProperty(globalThis, pageRegistryName, { value: Object.freeze(registry), configurable: false, writable: false });
+}
