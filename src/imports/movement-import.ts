@@ -7,23 +7,27 @@ import { cents } from "../app/values/money.ts";
 import { canMatchExpense } from "../app/values/payment.ts";
 import { uiText } from "../language/translate.ts";
 import { reviewMovements } from "./match-review.ts";
-import { suggestedMatches, type SuggestedMatch } from "./match-suggestions.ts";
-import { applyStatementHeader } from "./statement-records.ts";
+import { suggestionIndex, type SuggestedMatch } from "./match-suggestions.ts";
+import { applyStatementHeader, savedStatementHeader } from "./statement-records.ts";
 import type { QueueRow } from "./statement-state.ts";
 
 type RowFields = Pick<Movement, "date" | "name" | "amount">;
 
 // A movement is its statement row's only when the row still reads the same:
 // a row number alone may point at another charge after the file was read differently.
+// Numbers first, texts with their lengths, so no two rows share a key.
 const rowKey = (statementId: string, sourceRow: number | undefined, row: RowFields): string =>
-  JSON.stringify([statementId, sourceRow, row.date, row.name, cents(row.amount)]);
+  `${sourceRow}|${cents(row.amount)}|${statementId.length}|${statementId}${String(row.date).length}|${row.date}${row.name}`;
 
 const movementRowKey = (movement: Movement): string | undefined =>
   movement.statement?.id ? rowKey(movement.statement.id, movement.sourceRow, movement) : undefined;
 
-/** The text that tells a charge apart from others when no statement row names it. */
-export const movementSignature = (charge: Pick<Movement, "date" | "name" | "amount" | "currency">): string =>
-  JSON.stringify([charge.date, charge.name, charge.amount, charge.currency]);
+type Charge = Pick<Movement, "date" | "name" | "amount" | "currency">;
+
+// The signature of a charge: equal exactly when the JSON texts of
+// [date, name, amount, currency] are equal, and cheaper to build.
+const signatureKey = (charge: Charge): string =>
+  `${charge.amount}|${String(charge.date).length}|${charge.date}${String(charge.currency).length}|${charge.currency}${charge.name}`;
 
 const rowIndexes = new WeakMap<readonly Movement[], Map<string, Movement>>();
 
@@ -79,12 +83,12 @@ export interface QueueContext {
   archive: ArchiveDocument;
   header: StatementRecord | null;
   destination: string;
-  candidates: Expense[];
+  suggest: (charge: Movement | QueueRow) => SuggestedMatch[];
   links: Map<string, Expense>;
 }
 
 export function queueContext(archive: ArchiveDocument, header: StatementRecord | null, destination: string): QueueContext {
-  return { archive, header, destination, candidates: candidateExpenses(archive, destination), links: linkingExpenses(archive) };
+  return { archive, header, destination, suggest: suggestionIndex(candidateExpenses(archive, destination)), links: linkingExpenses(archive) };
 }
 
 /** The Vyra a movement belongs to on the screens: its own, else its linked expense's. */
@@ -94,7 +98,7 @@ export function queueRowRule(context: QueueContext, row: QueueRow): QueueRowRule
   const existing = sourceMovement(context.archive, context.header, row);
   const linked = existing ? context.links.get(existing.id) : undefined;
   const suggestions =
-    !linked && (!existing || existing.group === context.destination) ? suggestedMatches(existing ?? row, context.candidates) : [];
+    !linked && (!existing || existing.group === context.destination) ? context.suggest(existing ?? row) : [];
   let status = "";
   if (existing && (linked || movementVyra(existing, linked) !== context.destination)) {
     const name = group(movementVyra(existing, linked), context.archive)?.name;
@@ -119,13 +123,14 @@ export interface ImportCounts {
 /** The import's archive change; `counts` holds what the last run found. */
 export function applyMovementImport(selection: MovementImport, counts: ImportCounts, id: () => string = newId): ArchiveChange {
   return (current) => {
-    const { header, destination, scope } = selection;
+    const { destination, scope } = selection;
     requireOpenVyra(destination, current);
     if (!group(destination, current)) throw new Error(uiText("Il Vyra non è più disponibile."));
     if (reviewMovements(current).length) throw new Error(uiText("Completa la verifica in corso prima di importare altri movimenti."));
     counts.imported = counts.review = counts.present = 0;
+    const header = savedStatementHeader(current, selection.header);
     const working = (current.transactions ?? []).slice();
-    const candidates = candidateExpenses(current, destination);
+    const suggest = suggestionIndex(candidateExpenses(current, destination));
     const links = linkingExpenses(current);
     const byRow = new Map<string, number>();
     const bySignature = new Map<string, number[]>();
@@ -138,7 +143,7 @@ export function applyMovementImport(selection: MovementImport, counts: ImportCou
     working.forEach((movement, at) => {
       if (movement.statement) indexRow(movement, at);
       else {
-        const signature = movementSignature(movement);
+        const signature = signatureKey(movement);
         const list = bySignature.get(signature);
         if (list) list.push(at);
         else bySignature.set(signature, [at]);
@@ -147,7 +152,7 @@ export function applyMovementImport(selection: MovementImport, counts: ImportCou
     const reviewCandidates: Movement[] = [];
     for (const row of selection.rows) {
       let at = byRow.get(rowKey(header.id, row.sourceRow, row));
-      if (at === undefined) at = bySignature.get(movementSignature(row))?.shift();
+      if (at === undefined) at = bySignature.get(signatureKey(row))?.shift();
       if (at === undefined) {
         const movement: Movement = {
           id: id(),
@@ -173,10 +178,10 @@ export function applyMovementImport(selection: MovementImport, counts: ImportCou
       if (eur !== undefined) updated.eur = eur;
       working[at] = updated;
       indexRow(updated, at);
-      if (updated.group === destination && !links.has(updated.id) && suggestedMatches(updated, candidates).length) reviewCandidates.push(updated);
+      if (updated.group === destination && !links.has(updated.id) && suggest(updated).length) reviewCandidates.push(updated);
       else counts.present += 1;
     }
-    const ids = [...new Set(reviewCandidates.filter((movement) => suggestedMatches(movement, candidates).length).map((movement) => movement.id))];
+    const ids = [...new Set(reviewCandidates.filter((movement) => suggest(movement).length).map((movement) => movement.id))];
     counts.review = ids.length;
     const next: ArchiveDocument = { ...current };
     if (ids.length) next.matchReview = { ids, scope, group: destination };

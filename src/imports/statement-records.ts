@@ -72,19 +72,25 @@ export function validatedStatementHeader(source: StatementRecord | null | undefi
   return header;
 }
 
+/** The record a header save stores: the header with the stored record's `vyraIds` kept. */
+export function savedStatementHeader(current: ArchiveDocument, header: StatementRecord): StatementRecord {
+  const stored = (current.statements ?? []).find((statement) => statement.id === header.id);
+  return stored?.vyraIds ? { ...header, vyraIds: withoutRepeats([...stored.vyraIds, ...(header.vyraIds ?? [])]) } : header;
+}
+
 /**
  * Saves a header: the record moves to the end of `statements` with its stored
  * `vyraIds` kept, and every movement of that statement, in any Vyra, carries it.
  */
 export function applyStatementHeader(current: ArchiveDocument, header: StatementRecord, transactions: Movement[] = current.transactions ?? []): ArchiveDocument {
-  const stored = (current.statements ?? []).find((statement) => statement.id === header.id);
-  const record = stored?.vyraIds ? { ...header, vyraIds: withoutRepeats([...stored.vyraIds, ...(header.vyraIds ?? [])]) } : header;
+  const record = savedStatementHeader(current, header);
   const statements = [...(current.statements ?? []).filter((statement) => statement.id !== header.id), record];
   let rewritten = false;
   const movements = transactions.map((movement) => {
     if (movement.statement?.id !== header.id) return movement;
     rewritten = true;
-    return { ...movement, statement: record };
+    // a working copy that already carries the saved record is not copied again
+    return movement.statement === record ? movement : { ...movement, statement: record };
   });
   const next: ArchiveDocument = { ...current, statements };
   if (rewritten || transactions !== (current.transactions ?? transactions)) next.transactions = rewritten ? movements : transactions;
