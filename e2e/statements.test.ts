@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { fullStorageScript, openPage, setStorageFull } from "./harness.ts";
-import { openVyra, otherVyra, seedArchive, storedArchive } from "./editor-fixtures.ts";
+import { expenseOf, openVyra, otherVyra, seedArchive, storedArchive } from "./editor-fixtures.ts";
 import { textPdf } from "../server/fixtures/documents.ts";
 
 // Files go by path: the same path uploaded twice keeps its name, size and modification time.
@@ -56,7 +56,8 @@ async function tickAll(page: Page): Promise<void> {
   for (const box of await page.$$("#statement-queue input[data-row]:not([disabled])")) await box.check();
 }
 
-const movements = async (page: Page) => (await storedArchive(page)).transactions ?? [];
+type StoredMovement = Record<string, unknown> & { statement: { id: string; holder?: string; last4?: string } };
+const movements = async (page: Page) => ((await storedArchive(page)).transactions ?? []) as StoredMovement[];
 
 describe("statement import through the page", () => {
   it("imports a CSV's ticked rows, shows its cells as text with card numbers masked, and adds nothing the second time", async () => {
@@ -104,6 +105,21 @@ describe("statement import through the page", () => {
     expect(errors).toEqual([]);
   });
 
+  it("preselects a row that matches an expense and starts the match review with it", async () => {
+    const spent = expenseOf("e1", "va", { name: "Pranzo", date: "2024-03-06", amount: 12.5, eur: 12.5 });
+    const { page } = await openPage("/", { initScripts: [seedArchive({ ...archive, expenses: [spent] })] });
+    await vyraPage(page);
+    await upload(page, csv);
+    await feedbackIs(page, "Seleziona gli addebiti da importare.");
+    expect((await queueRows(page)).map((row) => row.checked)).toEqual([true, false, false]);
+    expect(await page.locator("#statement-queue .statement-row-suggestion").allTextContents()).toEqual(["Spesa suggerita · Pranzo"]);
+    await page.click("#confirm-statement");
+    await feedbackIs(page, "1 movimento importato in Milano. 1 abbinamento da verificare.");
+    expect(await page.locator("#view h1").textContent()).toBe("Verifica gli abbinamenti");
+    const stored = (await storedArchive(page)) as { matchReview?: unknown; transactions?: Array<{ id: string }> };
+    expect(stored.matchReview).toEqual({ ids: [stored.transactions![0].id], scope: "va", group: "va" });
+  });
+
   it("reads a text PDF through the document service, shows its text, and imports it", async () => {
     const pdf = fixture(
       "estratto.pdf",
@@ -149,6 +165,27 @@ describe("statement import through the page", () => {
     await page.click('.statement-list li:nth-child(2) [data-statement-action="preview"]');
     await page.waitForSelector("#receipt-preview[open] iframe");
     expect(await page.getAttribute("#receipt-preview iframe", "title")).toBe("carta.pdf");
+  });
+
+  it("saves a stored statement's header form and rewrites its movements' copies", async () => {
+    const { page } = await openPage("/", { initScripts: [seedArchive(archive)] });
+    await vyraPage(page);
+    await upload(page, csv);
+    await feedbackIs(page, "Seleziona gli addebiti da importare.");
+    await tickAll(page);
+    await page.click("#confirm-statement");
+    await feedbackIs(page, "3 movimenti importati in Milano.");
+    const id = (await movements(page))[0].statement.id;
+    await page.click(".statement-list li:first-child summary");
+    await page.fill(`#edit-${id}-holder`, "  Studio Nord ");
+    await page.fill(`#edit-${id}-last4`, "4321");
+    await page.click(`[data-edit-statement="${id}"] button[type=submit]`);
+    await feedbackIs(page, "Intestazione salvata.");
+    expect((await movements(page)).map((movement) => [movement.statement.holder, movement.statement.last4])).toEqual([
+      ["Studio Nord", "4321"],
+      ["Studio Nord", "4321"],
+      ["Studio Nord", "4321"],
+    ]);
   });
 
   it("gives one set of movements when two windows import the same file at once", async () => {
