@@ -1,5 +1,5 @@
 // The statement feedback line and the status line of the statement import.
-import { failureText, showStatus } from "../app/status.ts";
+import { failureText, isFullStorage, showStatus } from "../app/status.ts";
 import { uiText } from "../language/translate.ts";
 import { rememberStatementFeedback } from "./statement-state.ts";
 
@@ -16,10 +16,7 @@ export function importStatus(message: string): void {
   showStatus(uiText(message));
 }
 
-const fullStorage = (error: unknown): boolean =>
-  typeof error === "object" && error !== null && (error as { name?: unknown }).name === "QuotaExceededError";
-
 /** The feedback text of a failed statement operation; a full storage has its own. */
 export function statementFailureText(error: unknown): string {
-  return fullStorage(error) ? uiText("Spazio del browser esaurito. I movimenti selezionati non sono stati salvati.") : uiText(failureText(error));
+  return isFullStorage(error) ? uiText("Spazio del browser esaurito. I movimenti selezionati non sono stati salvati.") : uiText(failureText(error));
 }

@@ -21,13 +21,17 @@ function statementCards(header: StatementRecord, prefix: string): string[] {
   return [...new Set(digits.filter((value): value is string => typeof value === "string" && fourDigits.test(value)))].sort();
 }
 
-function fundingSelect(name: string, label: string, selected: unknown, marker: string | undefined): string {
+/** The options "Non specificato", private and company funds, `selected` chosen. */
+export function fundingChoices(selected: unknown): string {
   const value = fundingValue(selected);
-  const choices = (["", "private", "company"] as const)
+  return (["", "private", "company"] as const)
     .map((option) => `<option value="${option}"${option === value ? " selected" : ""}>${esc(fundingLabel(option))}</option>`)
     .join("");
+}
+
+function fundingSelect(name: string, label: string, selected: unknown, marker: string | undefined): string {
   const data = marker === undefined ? "" : ` data-statement-funding="${esc(marker)}"`;
-  return `<label>${esc(label)} <select name="${esc(name)}"${data}>${choices}</select></label>`;
+  return `<label>${esc(label)} <select name="${esc(name)}"${data}>${fundingChoices(selected)}</select></label>`;
 }
 
 /** The funding selects; empty unless expense funding is enabled. */

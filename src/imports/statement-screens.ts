@@ -5,7 +5,6 @@ import { vyraClosed } from "../app/archive/records.ts";
 import { data } from "../app/archive/state.ts";
 import { maskCardNumbers } from "../app/values/cards.ts";
 import { dateLabel } from "../app/values/days.ts";
-import { fundingLabel } from "../app/values/funding.ts";
 import { esc, groupOptions } from "../app/values/markup.ts";
 import { money } from "../app/values/money.ts";
 import { translate, uiText } from "../language/translate.ts";
@@ -13,7 +12,7 @@ import { expenseFundingEnabled } from "../settings/settings.ts";
 import type { SuggestedMatch } from "./match-suggestions.ts";
 import { movementVyra, queueContext, queueRowRule, statementDestination } from "./movement-import.ts";
 import { installImportHandlers } from "./statement-handlers.ts";
-import { statementHeaderFields } from "./statement-header-fields.ts";
+import { fundingChoices, statementHeaderFields } from "./statement-header-fields.ts";
 import { archivedStatements } from "./statement-records.ts";
 import {
   pendingMovements,
@@ -53,9 +52,7 @@ function uploadPart(listed: boolean, others: StatementRecord[]): string {
     .map((code) => `<option value="${code}"${code === statementCurrency() ? " selected" : ""}>${code}</option>`)
     .join("");
   const funding = expenseFundingEnabled()
-    ? `<label>${esc(uiText("Fondi della carta o del conto"))} <select id="statement-upload-funding">${(["", "private", "company"] as const)
-        .map((value) => `<option value="${value}"${value === statementUploadFunding() ? " selected" : ""}>${esc(fundingLabel(value))}</option>`)
-        .join("")}</select></label>`
+    ? `<label>${esc(uiText("Fondi della carta o del conto"))} <select id="statement-upload-funding">${fundingChoices(statementUploadFunding())}</select></label>`
     : "";
   const reprocess = others.length
     ? `<label>${esc(uiText("Estratti già caricati"))} <select id="archived-statement"><option value="">${esc(uiText("Scegli un estratto"))}</option>${others
