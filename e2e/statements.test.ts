@@ -199,13 +199,28 @@ describe("statement import through the page", () => {
     await feedbackIs(second, "Seleziona gli addebiti da importare.");
     await tickAll(page);
     await tickAll(second);
+    // A third window holds the archive lock until both imports wait for it.
+    const holder = await openSecond();
+    await holder.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request("vyrabook-v1", () => {
+            held();
+            return new Promise<void>((release) => ((window as { releaseArchive?: () => void }).releaseArchive = release));
+          });
+        }),
+    );
     await Promise.all([page.click("#confirm-statement"), second.click("#confirm-statement")]);
+    await feedbackIs(page, "Salvataggio dei movimenti…");
+    await feedbackIs(second, "Salvataggio dei movimenti…");
+    await holder.evaluate(() => (window as { releaseArchive?: () => void }).releaseArchive!());
     const outcomes = ["3 movimenti importati in Milano.", "3 righe già presenti senza nuove proposte."];
-    await page.waitForFunction((texts) => texts.includes(document.getElementById("statement-feedback")?.textContent ?? ""), outcomes);
-    await second.waitForFunction((texts) => texts.includes(document.getElementById("statement-feedback")?.textContent ?? ""), outcomes);
+    for (const window of [page, second]) {
+      await window.waitForFunction((texts) => texts.includes(document.getElementById("statement-feedback")?.textContent ?? ""), outcomes, { timeout: 60_000 });
+    }
     expect([await feedback(page), await feedback(second)].sort()).toEqual([...outcomes].sort());
     expect(await movements(page)).toHaveLength(3);
-    expect((await storedArchive(page) as { statements?: unknown[] }).statements).toHaveLength(1);
+    expect(((await storedArchive(page)) as { statements?: unknown[] }).statements).toHaveLength(1);
   });
 });
 
