@@ -1,15 +1,155 @@
-// Statements and movements at the foot of the Expenses screen.
-import type { Vyra } from "../app/archive/records.ts";
+// Statements and movements at the foot of the Expenses screen: the statement
+// panel with its upload part, and the import queue.
+import type { Expense, Movement, StatementRecord, Vyra } from "../app/archive/records.ts";
+import { vyraClosed } from "../app/archive/records.ts";
+import { data } from "../app/archive/state.ts";
+import { maskCardNumbers } from "../app/values/cards.ts";
+import { dateLabel } from "../app/values/days.ts";
+import { esc, groupOptions } from "../app/values/markup.ts";
+import { money } from "../app/values/money.ts";
+import { translate, uiText } from "../language/translate.ts";
+import { expenseFundingEnabled } from "../settings/settings.ts";
+import type { SuggestedMatch } from "./match-suggestions.ts";
+import { movementVyra, queueContext, queueRowRule, statementDestination } from "./movement-import.ts";
+import { installImportHandlers } from "./statement-handlers.ts";
+import { fundingChoices, statementHeaderFields } from "./statement-header-fields.ts";
+import { archivedStatements } from "./statement-records.ts";
+import {
+  pendingMovements,
+  statementCurrency,
+  statementFeedback,
+  statementGroup,
+  statementHeader,
+  statementRowChoices,
+  statementText,
+  statementUploadFunding,
+} from "./statement-state.ts";
+
+const feedbackLine = (): string => `<p id="statement-feedback" class="statement-feedback" role="status" tabindex="-1">${esc(statementFeedback())}</p>`;
+
+const statementName = (statement: StatementRecord): string => maskCardNumbers(statement.name);
+
+/** The text the document service read from a PDF statement, collapsed. */
+export function extractedText(text: string): string {
+  if (!text) return "";
+  return `<details class="extracted-text-part"><summary>${esc(uiText("Testo estratto"))}</summary><pre class="extracted-text">${esc(text)}</pre></details>`;
+}
+
+function storedStatement(statement: StatementRecord, closed: boolean): string {
+  const id = esc(statement.id);
+  const name = `<button type="button" class="link-button" data-statement-source="${id}" data-statement-action="preview">${esc(statementName(statement))}</button>`;
+  if (closed) return `<li>${name}</li>`;
+  return `<li>${name}<details><summary>${esc(translate("action.edit"))}</summary><form data-edit-statement="${id}">${statementHeaderFields(
+    statement,
+    `edit-${statement.id}`,
+  )}<button type="submit">${esc(uiText("Salva intestazione"))}</button><button type="button" class="secondary" data-statement-source="${id}" data-statement-action="reload">${esc(
+    uiText("Rielabora intero file"),
+  )}</button></form></details></li>`;
+}
+
+function uploadPart(listed: boolean, others: StatementRecord[]): string {
+  const currencies = ["EUR", "CHF", "GBP", "USD"]
+    .map((code) => `<option value="${code}"${code === statementCurrency() ? " selected" : ""}>${code}</option>`)
+    .join("");
+  const funding = expenseFundingEnabled()
+    ? `<label>${esc(uiText("Fondi della carta o del conto"))} <select id="statement-upload-funding">${fundingChoices(statementUploadFunding())}</select></label>`
+    : "";
+  const reprocess = others.length
+    ? `<label>${esc(uiText("Estratti già caricati"))} <select id="archived-statement"><option value="">${esc(uiText("Scegli un estratto"))}</option>${others
+        .map((statement) => `<option value="${esc(statement.id)}">${esc(statementName(statement))}</option>`)
+        .join("")}</select></label><button type="button" id="reload-statement" class="secondary">${esc(uiText("Rielabora intero file"))}</button>`
+    : "";
+  return `<details class="statement-upload"><summary>${esc(uiText(listed ? "＋ Aggiungi estratto" : "Carica estratto conto"))}</summary><label>${esc(
+    uiText("Valuta se assente"),
+  )} <select id="statement-currency">${currencies}</select></label>${funding}<label>${esc(
+    uiText("PDF, CSV o TSV"),
+  )} <input type="file" id="statement-import" accept=".csv,.pdf,.tsv"></label>${reprocess}</details>`;
+}
+
+/** The statement panel: the statements listed here, the upload part and a PDF's extracted text. */
+export function expenseStatementUpload(scope = "", movements: readonly Movement[] = [], closed = false): string {
+  const listed: StatementRecord[] = [];
+  const others: StatementRecord[] = [];
+  for (const statement of archivedStatements()) {
+    const here = !scope || movements.some((movement) => movement.statement?.id === statement.id) || (statement.vyraIds ?? []).includes(scope);
+    (here ? listed : others).push(statement);
+  }
+  if (closed && !listed.length) return "";
+  const list = listed.length ? `<ul class="statement-list">${listed.map((statement) => storedStatement(statement, closed)).join("")}</ul>` : "";
+  const open = closed ? feedbackLine() : `${uploadPart(listed.length > 0, others)}${extractedText(statementText())}`;
+  return `<section class="statement-panel"><h2>${esc(uiText("Estratto conto"))}</h2>${list}${open}</section>`;
+}
+
+/** The suggestion line of a queue row. */
+export function statementRowSuggestion(existing: Movement | undefined, destination: string, matches: readonly SuggestedMatch[], linked: Expense | undefined): string {
+  if (!destination || (existing && movementVyra(existing, linked) !== destination)) return "";
+  if (linked) return uiText("Abbinato a {name}", { name: linked.name });
+  if (!matches.length) return "";
+  const names = matches.slice(0, 3).map((match) => match.expense.name).join(", ");
+  const more = matches.length > 3 ? ` ${uiText("e altre {count}", { count: matches.length - 3 })}` : "";
+  return `${uiText(matches.length === 1 ? "Spesa suggerita" : "Spese suggerite")} · ${names}${more}`;
+}
+
+function destinationPart(scope: string, destination: string): string {
+  const archive = data();
+  if (scope) {
+    const vyra = archive.groups.find((item) => item.id === scope);
+    return `<p class="statement-destination">${esc(uiText("Vyra di destinazione ·"))} <strong>${esc(vyra?.name ?? "")}</strong></p>`;
+  }
+  if (archive.groups.some((vyra) => !vyraClosed(vyra))) {
+    return `<label class="statement-destination">${esc(uiText("Vyra di destinazione"))} <select id="statement-group"><option value="">${esc(
+      uiText("Scegli un Vyra"),
+    )}</option>${groupOptions(destination, true)}</select></label>`;
+  }
+  return `<p class="statement-destination">${esc(uiText("Crea il Vyra a cui assegnare gli addebiti."))} <button type="button" class="secondary" data-new-group>${esc(
+    uiText("Nuovo Vyra"),
+  )}</button></p>`;
+}
+
+/** The import queue: destination, header, one checkbox per row, the feedback line and the import button. */
+export function statementQueue(scope = ""): string {
+  const rows = pendingMovements();
+  if (!rows.length) return `<section id="statement-queue" class="statement-queue">${feedbackLine()}</section>`;
+  const archive = data();
+  const destination = statementDestination(archive, scope, statementGroup());
+  const context = queueContext(archive, statementHeader(), destination);
+  const choices = statementRowChoices();
+  const items = rows
+    .map((row, index) => {
+      const rule = queueRowRule(context, row);
+      const chosen = rule.selectable && (choices.get(row) ?? rule.preselected);
+      const suggestion = statementRowSuggestion(rule.existing, destination, rule.suggestions, rule.linked);
+      const label = [dateLabel(row.date), maskCardNumbers(row.name), money(row.amount, row.currency)].join(" · ");
+      return `<li><label><input type="checkbox" data-row="${index}"${chosen ? " checked" : ""}${rule.selectable ? "" : " disabled"}> ${esc(label)}</label>${
+        rule.status ? `<small class="statement-row-status">${esc(rule.status)}</small>` : ""
+      }${suggestion ? `<small class="statement-row-suggestion">${esc(suggestion)}</small>` : ""}</li>`;
+    })
+    .join("");
+  const hint = destination
+    ? "Le proposte confrontano importo e data. Dopo l’importazione puoi confermarle nei movimenti del Vyra."
+    : "Scegli il Vyra per vedere le proposte di abbinamento.";
+  return `<section id="statement-queue" class="statement-queue"><h2>${esc(uiText("Movimenti dell’estratto"))}</h2><a href="#statement-movements">${esc(
+    uiText("Vai ai movimenti già importati"),
+  )}</a>${destinationPart(scope, destination)}<p class="muted">${esc(uiText(hint))}</p>${statementHeaderFields(statementHeader())}<button type="button" id="save-statement-header" class="secondary">${esc(
+    uiText("Salva intestazione"),
+  )}</button><ul class="statement-rows">${items}</ul>${feedbackLine()}<button type="button" id="confirm-statement">${esc(uiText("Importa selezionati"))}</button></section>`;
+}
 
 /** The statement and movement part of a Vyra's page. */
-export function tripCardView(_vyra: Vyra): string {
-  return "";
+export function tripCardView(vyra: Vyra): string {
+  const archive = data();
+  const links = new Map(archive.expenses.filter((expense) => expense.transaction).map((expense) => [expense.transaction!, expense]));
+  const movements = (archive.transactions ?? []).filter((movement) => movementVyra(movement, links.get(movement.id)) === vyra.id);
+  const closed = vyraClosed(vyra);
+  return `<section class="statements">${expenseStatementUpload(vyra.id, movements, closed)}${closed ? "" : statementQueue(vyra.id)}</section>`;
 }
 
 /** The statement and movement part of the Expenses screen without a Vyra. */
 export function expenseStatementsView(): string {
-  return "";
+  return `<section class="statements">${expenseStatementUpload()}${statementQueue()}</section>`;
 }
 
-/** Start-up of document import: restores a pending review, waits for a host's migration. */
-export async function startDocumentImport(): Promise<void> {}
+/** Start-up of document import: installs the statement handlers on the page area. */
+export async function startDocumentImport(): Promise<void> {
+  installImportHandlers();
+}

@@ -26,19 +26,22 @@ function releaseLink(link: HTMLAnchorElement): void {
  * address of `file` lives until the dialog closes. The statement preview shows
  * a text statement through it too, its `content` built as text.
  */
-export function openReceiptPreview(name: string, file: Blob, content: (address: string) => Node): void {
+export function openReceiptPreview(name: string, file: Blob, content: (address: string) => Node, title = name): void {
   const link = part<HTMLAnchorElement>("receipt-preview-download");
   releaseLink(link);
   const address = URL.createObjectURL(file);
-  part("receipt-preview-name").textContent = name;
+  part("receipt-preview-name").textContent = title;
   link.href = address;
   link.download = name;
   part("receipt-preview-content").replaceChildren(content(address));
   openAppDialog(part<HTMLDialogElement>("receipt-preview"));
 }
 
-/** Shows a file to the user: the host's own preview when it offers one, else the preview dialog. */
-export async function previewReceipt(file: Blob, name: string): Promise<void> {
+/**
+ * Shows a file to the user: the host's own preview when it offers one, else
+ * the preview dialog, headed by `title` and saving under `name`.
+ */
+export async function previewReceipt(file: Blob, name: string, title = name): Promise<void> {
   const host = hostFacade();
   if (typeof host?.preview === "function") {
     await host.preview(file, name);
@@ -49,14 +52,14 @@ export async function previewReceipt(file: Blob, name: string): Promise<void> {
     if (image) {
       const picture = document.createElement("img");
       picture.src = address;
-      picture.alt = name;
+      picture.alt = title;
       return picture;
     }
     const frame = document.createElement("iframe");
     frame.src = address;
-    frame.title = name;
+    frame.title = title;
     return frame;
-  });
+  }, title);
 }
 
 /** Installed at start: however the preview dialog closes, its address is released and its content emptied. */

@@ -18,6 +18,7 @@ import { installReportEmailForm } from "../../reports/report-email.ts";
 import { uiText } from "../../language/translate.ts";
 import { isIPhone, watchPhoneWidth } from "./media.ts";
 import { syncNavigation } from "./navigation.ts";
+import { setRedraw } from "./redraw.ts";
 import { render } from "./render.ts";
 import { failureText, showStatus } from "../status.ts";
 
@@ -41,6 +42,7 @@ async function askForReportBadge(): Promise<void> {
 
 export function startShell(): void {
   resetPageState();
+  setRedraw(render);
   installStorageSync({ render });
   installReminderVisibility();
   if (interfaceTransitionsEnabled) document.documentElement.classList.add("interface-transitions");
