@@ -92,7 +92,7 @@ describe("backup round trip", () => {
     expect(errors).toEqual([]);
   });
 
-  it("writes the first container version on an insecure origin inside a host without a crypto session", async () => {
+  it("writes and restores the first container version on an insecure origin inside a host without a crypto session", async () => {
     const { page, vendor } = await seededPage({ insecure: true, host: true });
     await page.evaluate(() => {
       const host = (window as unknown as { __host: { answers: Record<string, unknown> } }).__host;
@@ -113,6 +113,25 @@ describe("backup round trip", () => {
     const zip = await decryptBackup(new Blob([file]), passphrase, sodium);
     expect(await zipNames(zip)).toEqual([`files/${sha("jpeg")}`, `files/${sha("%PDF-1.4")}`, "manifest.json", "archive.json"]);
     expect(vendor.sort()).toEqual(["/vendor/jszip.min.js", "/vendor/sodium.js"]);
+
+    // Restored in the same host: the staged files are noted where the reload cannot wipe them.
+    await page.evaluate(() => {
+      const host = (window as unknown as { __host: { answers: Record<string, unknown>; files: Map<string, Blob> } }).__host;
+      host.answers.putFile = async (id: string, file: File) => {
+        host.files.set(id, file);
+        sessionStorage.setItem(`put:${id}`, `${file.name}|${file.type}|${await file.text()}`);
+      };
+    });
+    await openBackupPanel(page, true);
+    page.once("dialog", (dialog) => void dialog.accept());
+    const reloaded = page.waitForEvent("load");
+    await submitRestore(page, file);
+    await reloaded;
+    const restored = await page.evaluate(() => {
+      const generation = JSON.parse(localStorage.getItem("vyrabook-v1")!).backupStorage;
+      return ["photo1", "pdf1"].map((key) => sessionStorage.getItem(`put:${generation.files[key]}`));
+    });
+    expect(restored).toEqual(["taxi.jpg|image/jpeg|jpeg", "hotel.pdf|application/pdf|%PDF-1.4"]);
   });
 
   it("shows the note and no buttons on an insecure origin outside a host", async () => {
