@@ -198,29 +198,36 @@ describe("backup inside a host", () => {
 });
 
 describe("backup refusals", () => {
-  it.each<[string, () => Promise<Uint8Array>]>([
-    ["a file shorter than 9 bytes", async () => Uint8Array.from([86, 89, 82, 65])],
-    ["another signature", async () => new TextEncoder().encode("PK\x03\x04 not a backup at all, just a zip-looking file")],
-  ])("refuses %s before any library loads", async (_case, make) => {
+  it("refuses a file shorter than 9 bytes or of another signature before any library loads", async () => {
     const { page, vendor } = await seededPage();
-    await openBackupPanel(page, true);
-    await submitRestore(page, await make());
-    await backupStatus(page, invalid);
+    for (const bytes of [Uint8Array.from([86, 89, 82, 65]), new TextEncoder().encode("PK\x03\x04 not a backup at all, just a zip-looking file")]) {
+      await openBackupPanel(page, true);
+      await submitRestore(page, bytes);
+      await backupStatus(page, invalid);
+      await page.click("[data-close-backup]");
+    }
     expect(vendor).toEqual([]);
   });
 
-  it.each<[string, () => Promise<Uint8Array>]>([
-    ["an extra ZIP entry", () => sealed([...goodZip(), ["extra.txt", "x"]])],
-    ["a files/ folder entry", () => sealed([["files/", "", { dir: true }], ...goodZip()])],
-    ["a name that needed cleaning", () => sealed([...goodZip().slice(0, 3), ["files/../archive.json", goodZip()[3][1]]])],
-    ["two entries with one name", async () => sealed(renamed(await zipOf([...goodZip(), ["archive.jsoX", "{}"]]), "archive.jsoX", "archive.json"))],
-    ["a manifest that is not JSON", () => sealed([...goodZip().slice(0, 2), ["manifest.json", "{"], goodZip()[3]])],
-  ])("refuses a hostile ZIP: %s, changing nothing", async (_case, make) => {
+  it("refuses hostile ZIPs, changing nothing", async () => {
+    const hostile: Array<[string, Uint8Array]> = [
+      ["an extra ZIP entry", await sealed([...goodZip(), ["extra.txt", "x"]])],
+      ["a files/ folder entry", await sealed([["files/", "", { dir: true }], ...goodZip()])],
+      ["a name that needed cleaning", await sealed([...goodZip().slice(0, 3), ["files/../archive.json", goodZip()[3][1]]])],
+      ["two entries with one name", await sealed(renamed(await zipOf([...goodZip(), ["archive.jsoX", "{}"]]), "archive.jsoX", "archive.json"))],
+      ["a manifest that is not JSON", await sealed([...goodZip().slice(0, 2), ["manifest.json", "{"], goodZip()[3]])],
+    ];
     const { page } = await seededPage();
     const before = await storedState(page);
-    await openBackupPanel(page, true);
-    await submitRestore(page, await make());
-    await backupStatus(page, invalid);
+    const outcomes: string[] = [];
+    for (const [name, bytes] of hostile) {
+      await openBackupPanel(page, true);
+      await submitRestore(page, bytes);
+      await page.waitForFunction(() => !(document.querySelector('#backup-dialog button[type="submit"]') as HTMLButtonElement).disabled);
+      outcomes.push(`${name}: ${await page.textContent(".backup-status")}`);
+      await page.click("[data-close-backup]");
+    }
+    expect(outcomes).toEqual(hostile.map(([name]) => `${name}: ${invalid}`));
     expect(await storedState(page)).toEqual(before);
   });
 

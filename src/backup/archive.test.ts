@@ -133,6 +133,18 @@ describe("readBackupArchive of hostile ZIPs", () => {
     await expect(readBackupArchive(await make())).rejects.toThrow(invalid);
   });
 
+  it("refuses entries whose sizes add up to more than 128 MiB, a shared content counted again", async () => {
+    const big = new Uint8Array(20_971_520);
+    const ids = ["r1", "r2", "r3", "r4", "r5", "r6", "r7"];
+    const backup = (keys: string[]) => {
+      const many = { ...records, expenses: keys.map((id) => ({ ...records.expenses[0], id, receipts: [{ id, name: "a.pdf" }] })) };
+      const list = keys.map((id) => ({ ...entry, id, size: big.length, sha256: sha(big) }));
+      return zipOf([[`files/${sha(big)}`, big], ["manifest.json", manifest({}, list)], ["archive.json", JSON.stringify({ records: many, settings: {} })]]);
+    };
+    await expect(readBackupArchive(await backup(ids))).rejects.toThrow("Il backup supera il limite di 128 MB.");
+    expect((await readBackupArchive(await backup(ids.slice(0, 6)))).files.size).toBe(1);
+  });
+
   it("fails with a JSON syntax error for a manifest that is not JSON", async () => {
     await expect(readBackupArchive(await zipOf([valid()[0], ["manifest.json", "{"], valid()[2]]))).rejects.toBeInstanceOf(SyntaxError);
   });
