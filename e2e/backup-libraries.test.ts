@@ -1,16 +1,12 @@
 // The backup libraries in Chromium: the vendor files of the built page, loaded
 // through the page's own loader, which the test bundles and adds to the page.
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { build, type Rolldown } from "vite";
 import { beforeAll, describe, expect, it } from "vitest";
 import { decryptBackup, encryptBackup } from "../src/backup/containerV1.ts";
 import type { Sodium } from "../src/backup/sodium.ts";
 import { openPage, type PageOptions } from "./harness.ts";
+import { moduleProbe } from "./module-probe.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const entry = "\0backup-probe";
 const unavailable = "Libreria di backup non disponibile.";
 
 type Probe = typeof import("../src/backup/libraries.ts") &
@@ -32,22 +28,7 @@ let sodium: Sodium;
 beforeAll(async () => {
   sodium = (await import("libsodium-wrappers-sumo")).default;
   await sodium.ready;
-  const modules = ["libraries", "sodium", "immediate", "containerV1", "containerV2"];
-  const source = modules.map((name) => `export * from ${JSON.stringify(path.join(root, "src/backup", `${name}.ts`))};`).join("\n");
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: "warn",
-    plugins: [{ name: "probe", resolveId: (id) => (id === entry ? id : undefined), load: (id) => (id === entry ? source : undefined) }],
-    build: {
-      write: false,
-      minify: false,
-      copyPublicDir: false,
-      rolldownOptions: { input: entry, preserveEntrySignatures: "strict", output: { format: "iife", name: "backupProbe" } },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  probe = outputs[0].output.find((item) => item.type === "chunk")!.code;
+  probe = await moduleProbe(["libraries", "sodium", "immediate", "containerV1", "containerV2"].map((name) => `src/backup/${name}.ts`), "backupProbe");
 });
 
 async function probePage(options: PageOptions = {}) {

@@ -10,6 +10,7 @@ import { startArchive } from "./app/archive/archive.ts";
 import { startShell } from "./app/shell/start.ts";
 import { startDocumentImport } from "./imports/statement-screens.ts";
 import { installReceiptReading } from "./imports/receipt-reading.ts";
+import { startBackup } from "./backup/start.ts";
 import { publishPageRegistry } from "./app/host/page-registry.ts";
 
 // Host bridge: what it calls of the page at run time, published before anything runs.
@@ -29,3 +30,6 @@ startShell();
 // Document import: the editor's receipt files and the quick camera, a pending match review, a host's migration.
 installReceiptReading();
 void startDocumentImport();
+
+// Backup: its dialog and the Settings panel's buttons, last of the page area's handlers.
+startBackup();

@@ -42,8 +42,15 @@ export function libraryLoad(source: string, present: () => boolean): () => Promi
   };
 }
 
-type ZipFacility = typeof JSZip;
+export type ZipFacility = typeof JSZip;
 const zipFacility = (): ZipFacility | undefined => (globalThis as { JSZip?: ZipFacility }).JSZip;
+
+/** The ZIP facility a caller made ready with `loadBackupZip`. */
+export function backupZip(): ZipFacility {
+  const facility = zipFacility();
+  if (!facility) throw backupLibraryMissing();
+  return facility;
+}
 
 const backupZipLibrary = libraryLoad("vendor/jszip.min.js", () => zipFacility() !== undefined);
 
@@ -51,7 +58,5 @@ const backupZipLibrary = libraryLoad("vendor/jszip.min.js", () => zipFacility() 
 export async function loadBackupZip(): Promise<ZipFacility> {
   scheduleNativeZipTasks();
   await backupZipLibrary();
-  const facility = zipFacility();
-  if (!facility) throw backupLibraryMissing();
-  return facility;
+  return backupZip();
 }

@@ -20,14 +20,23 @@ export const statementFormat = (name: string): StatementRecord["format"] => (/\.
 
 const withoutRepeats = (ids: readonly string[]): string[] => [...new Set(ids)];
 
-/** One record per statement id: copies in movements first, then `statements`, whose records win in place. */
-export function archivedStatements(current: ArchiveDocument = data()): StatementRecord[] {
-  const byId = new Map<string, StatementRecord>();
-  for (const movement of current.transactions ?? []) {
-    const copy = movement?.statement;
-    if (copy?.id) byId.set(copy.id, copy);
+const statementCopy = (value: unknown): value is StatementRecord =>
+  typeof value === "object" && value !== null && !Array.isArray(value) && ![undefined, null, ""].includes((value as { id?: unknown }).id as string);
+
+/**
+ * One record per statement id: copies in movements first, then `statements`, whose
+ * records win in place. Entries of any shape are passed over, so it also serves
+ * records read from a backup before they are checked.
+ */
+export function archivedStatements(current: Pick<ArchiveDocument, "transactions" | "statements"> = data()): StatementRecord[] {
+  const byId = new Map<unknown, StatementRecord>();
+  for (const movement of Array.isArray(current.transactions) ? current.transactions : []) {
+    const copy: unknown = (movement as { statement?: unknown } | null)?.statement;
+    if (statementCopy(copy)) byId.set(copy.id, copy);
   }
-  for (const record of current.statements ?? []) if (record?.id) byId.set(record.id, record);
+  for (const record of Array.isArray(current.statements) ? current.statements : []) {
+    if (statementCopy(record)) byId.set(record.id, record);
+  }
   return [...byId.values()];
 }
 

@@ -1,0 +1,102 @@
+// The runner behind the backup dialog's submit: checks the form, then creates
+// (ZIP under the archive lock, encryption, hand-off) or restores (version test,
+// decryption, checks, confirmation, swap, reload).
+import { readData } from "../app/archive/read.ts";
+import { withArchiveLock } from "../app/archive/update.ts";
+import { download } from "../app/documents/download.ts";
+import { hostFacade } from "../app/host/facade.ts";
+import { readSettings } from "../settings/settings.ts";
+import { makeBackupArchive } from "./archive-build.ts";
+import { readBackupArchive } from "./archive-read.ts";
+import { decryptBackup, encryptBackup } from "./containerV1.ts";
+import { decryptBackupV2, encryptBackupV2 } from "./containerV2.ts";
+import { closeBackupDialog, setBackupRunning, writesSecondVersion } from "./dialog.ts";
+import { backupInvalid } from "./errors.ts";
+import { readBytes } from "./frames.ts";
+import { loadBackupZip } from "./libraries.ts";
+import { backupMagic, backupMagicV2, hasSignature } from "./limits.ts";
+import { backupFileName, passphraseAccepted } from "./passphrase.ts";
+import { generationSettingsText, restoreBackupArchive } from "./restore.ts";
+import { backupCrypto } from "./sodium.ts";
+import { backupTexts } from "./texts.ts";
+
+/** Lets the progress text be drawn before the heavy work occupies the page. */
+const drawPause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
+
+const field = (form: HTMLFormElement, name: string): HTMLInputElement | undefined => {
+  const element = form.elements.namedItem(name);
+  return element instanceof HTMLInputElement ? element : undefined;
+};
+
+async function restore(file: File, passphrase: string, show: (text: string) => void): Promise<void> {
+  const head = await readBytes(file, 0, backupMagic.length);
+  const secondVersion = hasSignature(head, backupMagicV2);
+  if (!secondVersion) {
+    if (!hasSignature(head, backupMagic)) throw backupInvalid();
+    if (typeof hostFacade()?.beginBackupCrypto === "function") throw new Error(backupTexts.olderBackup());
+  }
+  await loadBackupZip();
+  const sodium = secondVersion ? undefined : await backupCrypto();
+  // What the swap must still find, so that it refuses when anything changed meanwhile.
+  const original = readData({ replaceUnreadable: true });
+  const originalData = JSON.stringify(original);
+  const originalSettings = generationSettingsText(original);
+  show(backupTexts.opening());
+  const plain = sodium ? await decryptBackup(file, passphrase, sodium) : await decryptBackupV2(file, passphrase);
+  const restored = await readBackupArchive(plain, sodium).catch((error: unknown) => {
+    throw error instanceof SyntaxError ? backupInvalid() : error;
+  });
+  if (!confirm(backupTexts.confirmation(restored.records.groups.length, restored.records.expenses.length, restored.entries.length))) {
+    show(backupTexts.restoreCanceled());
+    return;
+  }
+  await restoreBackupArchive(restored, originalData, originalSettings);
+  closeBackupDialog();
+  location.reload();
+}
+
+async function create(passphrase: string, show: (text: string) => void): Promise<void> {
+  const secondVersion = writesSecondVersion();
+  await loadBackupZip();
+  const sodium = secondVersion ? undefined : await backupCrypto();
+  // The archive, the settings and every file read as one state; other windows' writes wait.
+  const zip = await withArchiveLock(() => makeBackupArchive(readData(), readSettings(), sodium));
+  show(backupTexts.encrypting());
+  const file = sodium ? await encryptBackup(zip, passphrase, sodium) : await encryptBackupV2(zip, passphrase);
+  const host = hostFacade();
+  if (host) {
+    show(backupTexts.sharing());
+    if (!(await host.shareBackup(file))) {
+      show(backupTexts.saveCanceled());
+      return;
+    }
+  } else {
+    await download(file, backupFileName(new Date()));
+  }
+  closeBackupDialog();
+}
+
+export async function runBackupAction(form: HTMLFormElement, restoring: boolean): Promise<void> {
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  if (submit?.disabled) return;
+  const passphrase = field(form, "passphrase")?.value ?? "";
+  // Closes an on-screen keyboard.
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  const status = form.querySelector(".backup-status");
+  const show = (text: string): void => {
+    if (status) status.textContent = text;
+  };
+  const file = field(form, "archive")?.files?.[0];
+  if (restoring && (!file || passphrase === "")) return show(backupTexts.chooseFile());
+  if (!restoring && !passphraseAccepted(passphrase, field(form, "repeat")?.value ?? "")) return show(backupTexts.passphraseRule());
+  setBackupRunning(form, true);
+  try {
+    show(backupTexts.preparing());
+    await drawPause();
+    await (restoring ? restore(file!, passphrase, show) : create(passphrase, show));
+  } catch (error) {
+    show((error instanceof Error && error.message) || backupTexts.failed());
+  } finally {
+    setBackupRunning(form, false);
+  }
+}
