@@ -10,6 +10,7 @@ import { installPageFilterDialog } from "../filters/filter-dialog.ts";
 import { installExpenseSwipe, installNavigationGestures } from "../gestures.ts";
 import { hostFacade } from "../host/facade.ts";
 import { interfaceTransitionsEnabled, resetPageState, view } from "../page-state.ts";
+import { setRedraw } from "../redraw.ts";
 import { installCloseVyraDialog } from "../../reports/archived-reports.ts";
 import { installAfterPrint } from "../../reports/prepared.ts";
 import { installReminderVisibility, refreshReportBadge } from "../../reports/reminders.ts";
@@ -41,6 +42,7 @@ async function askForReportBadge(): Promise<void> {
 
 export function startShell(): void {
   resetPageState();
+  setRedraw(render);
   installStorageSync({ render });
   installReminderVisibility();
   if (interfaceTransitionsEnabled) document.documentElement.classList.add("interface-transitions");
