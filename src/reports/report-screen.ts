@@ -4,6 +4,7 @@ import type { Vyra } from "../app/archive/records.ts";
 import { group } from "../app/archive/archive.ts";
 import { vyraClosed } from "../app/archive/records.ts";
 import { data } from "../app/archive/state.ts";
+import { groupFilter } from "../app/page-state.ts";
 import { categories, categoryLabel } from "../app/values/categories.ts";
 import { dateLabel } from "../app/values/days.ts";
 import { esc } from "../app/values/markup.ts";
@@ -30,7 +31,6 @@ import {
   type AttachmentOption,
   type RecipientReport,
 } from "./report-selection.ts";
-import { groupFilter } from "../app/page-state.ts";
 import { table } from "./report-table.ts";
 
 export { installReportChangeHandler } from "./report-changes.ts";
