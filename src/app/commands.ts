@@ -201,7 +201,7 @@ export async function dispatchAction(event: Event): Promise<void> {
     const prepared = index !== undefined ? preparedCsv()[index] : undefined;
     if (prepared) {
       try {
-        await download(prepared.file, prepared.name);
+        await download(prepared.blob, prepared.name);
         await recordReportExport(prepared.scope);
       } catch (error) {
         showStatus(uiText(failureText(error)));

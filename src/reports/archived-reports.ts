@@ -18,3 +18,8 @@ export function archivedReportExpenses(): Array<{ row: ArchivedExpenseRow; vyra:
 
 /** The close-Vyra dialog's buttons. */
 export function installCloseVyraDialog(): void {}
+
+/** The archived reports section of the Report screen. */
+export function archivedReportList(): string {
+  return `<section id="archived-reports"></section>`;
+}

@@ -8,3 +8,8 @@ export async function acknowledgeReportReminders(): Promise<void> {}
 
 /** Refreshes the reminder day when the page becomes visible again. */
 export function installReminderVisibility(): void {}
+
+/** The reminder section of the Report screen; '' when nothing is due. */
+export function reportReminderSection(): string {
+  return "";
+}

@@ -17,3 +17,6 @@ export function openStatisticsFromCurrentPage(): boolean {
 export function returnFromStatistics(): void {}
 
 export async function shareStatisticsPdf(_button: HTMLButtonElement): Promise<void> {}
+
+/** The period select's change: a grouping it accepts redraws the statistics in place. */
+export function changeStatisticsPeriod(_value: string): void {}

@@ -7,6 +7,8 @@ export const newestExpenses = (): Expense[] => data().expenses.slice().reverse()
 
 /** Latest day first; rows of one day keep their order. */
 export function sorted<T extends Pick<Expense, "date">>(rows: readonly T[]): T[] {
-  const day = (row: T) => String(row.date ?? "");
-  return rows.slice().sort((a, b) => (day(a) < day(b) ? 1 : day(a) > day(b) ? -1 : 0));
+  // Each day read once; the sort is stable, so rows of one day keep their order.
+  const keyed = rows.map((row) => ({ row, day: String(row.date ?? "") }));
+  keyed.sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
+  return keyed.map((entry) => entry.row);
 }

@@ -1,0 +1,87 @@
+// The change handler of the page area: the statistics period, the PDF
+// attachment options and the report choices.
+import { group } from "../app/archive/archive.ts";
+import { groupFilter, setGroupFilter, view } from "../app/page-state.ts";
+import { redraw } from "../app/shell/redraw.ts";
+import { showStatus } from "../app/status.ts";
+import { translate } from "../language/translate.ts";
+import { companyNames } from "../settings/company-directory.ts";
+import { clearReportImages } from "./prepared.ts";
+import {
+  client,
+  isAttachmentOption,
+  setAudience,
+  setClient,
+  setReportAttachmentOption,
+  setReportCategory,
+  setReportCountry,
+  setReportFrom,
+  setReportTo,
+  unassignedReport,
+} from "./report-selection.ts";
+import { changeStatisticsPeriod } from "./statistics-screen.ts";
+
+/** Dropping a prepared PDF: the print button reads "Salva come PDF" again, without a render. */
+function forgetPreparedPdf(): void {
+  const print = document.querySelector<HTMLButtonElement>("#view [data-print]");
+  if (print) {
+    print.removeAttribute("data-print-ready");
+    print.textContent = translate("report.pdf");
+  }
+  clearReportImages();
+  const ready = document.getElementById("report-ready-actions");
+  if (ready) ready.replaceChildren();
+  showStatus("");
+}
+
+/** A changed recipient keeps a known client, else takes the chosen Vyra's, else the only one. */
+function clientForAudience(): string {
+  const names = companyNames();
+  if (names.includes(client())) return client();
+  const vyraClient = group(groupFilter())?.client;
+  if (vyraClient) return vyraClient;
+  return names.length === 1 ? names[0] : "";
+}
+
+const choices: ReadonlyMap<string, (value: string) => void> = new Map([
+  [
+    "group-filter",
+    (value: string) => {
+      setGroupFilter(value);
+      if (view() === "reports" && value === unassignedReport) setAudience("accountant");
+    },
+  ],
+  ["report-country", setReportCountry],
+  ["report-category", setReportCategory],
+  [
+    "audience",
+    (value: string) => {
+      setAudience(value);
+      setClient(clientForAudience());
+    },
+  ],
+  ["client", setClient],
+  ["from", setReportFrom],
+  ["to", setReportTo],
+]);
+
+export function handleReportChange(target: EventTarget | null): void {
+  if (!(target instanceof HTMLInputElement || target instanceof HTMLSelectElement)) return;
+  if (target.dataset.statisticsPeriod !== undefined) {
+    changeStatisticsPeriod(target.value);
+    return;
+  }
+  if (target instanceof HTMLInputElement && target.type === "checkbox" && isAttachmentOption(target.id)) {
+    setReportAttachmentOption(target.id, target.checked);
+    forgetPreparedPdf();
+    return;
+  }
+  const choose = choices.get(target.id);
+  if (!choose) return;
+  choose(target.value);
+  redraw();
+}
+
+export function installReportChangeHandler(): void {
+  document.getElementById("view")?.addEventListener("change", (event) => handleReportChange(event.target));
+}
