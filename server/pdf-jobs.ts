@@ -3,7 +3,7 @@ import type { PdfPart, PdfTask } from "./pdf-process.ts";
 import { createProcessPool } from "./process-pool.ts";
 
 /** Documents read at once; every other one waits for its turn. */
-const readers = 2;
+const readers = 3;
 
 /** A reader left holding more than this after a document is replaced by a fresh one. */
 const readerMemory = 320 * 1024 * 1024;

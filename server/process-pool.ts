@@ -4,6 +4,9 @@ import { fork, type ChildProcess } from "node:child_process";
 import type { JobMessage, JobRequest, PartTaken } from "./child-jobs.ts";
 import { DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
 
+/** How long an idle child stays warm for the next document; then it ends and the next job starts another. */
+const idleMs = 30_000;
+
 export interface PoolOptions {
   /** The child's script (JavaScript), which calls `serveJobs`. */
   script: string;
@@ -38,6 +41,7 @@ interface Job<Task> extends JobOptions {
 interface Member {
   child: ChildProcess;
   busy: boolean;
+  idle?: NodeJS.Timeout;
 }
 
 const asFailure = (error: unknown) => (error instanceof DocumentFailure ? error : notRecognised());
@@ -67,6 +71,7 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
   }
 
   function forget(member: Member): void {
+    clearTimeout(member.idle);
     const at = members.indexOf(member);
     if (at >= 0) members.splice(at, 1);
   }
@@ -80,6 +85,7 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
     const { child } = member;
     const id = nextId++;
     clearTimeout(job.expiry);
+    clearTimeout(member.idle);
     member.busy = true;
     let settled = false;
     const settle = (outcome: () => void) => {
@@ -89,6 +95,7 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
       child.off("message", onMessage);
       child.off("exit", onExit);
       member.busy = false;
+      member.idle = setTimeout(() => end(member), idleMs).unref();
       outcome();
       dispatch();
     };
