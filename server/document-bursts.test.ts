@@ -2,11 +2,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { createCanvas } from "@napi-rs/canvas";
-import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { failureTexts } from "./document-failures.ts";
-import { numberedPdf, receiptLines, receiptPhoto } from "./fixtures/documents.ts";
+import { blankPdf, numberedPdf, oversizedPng, receiptLines, receiptPhoto } from "./fixtures/documents.ts";
 import { startService, type RunningService } from "./service.ts";
 
 const twoPages = readFileSync(new URL("./fixtures/two-pages.pdf", import.meta.url));
@@ -58,9 +56,7 @@ describe("bursts", () => {
   }, 300_000);
 
   it("reads two 40-page blank PDFs to /ocr at once as 40 empty pages each", async () => {
-    const doc = await PDFDocument.create();
-    for (let page = 0; page < 40; page++) doc.addPage([595, 842]);
-    const blank = await doc.save();
+    const blank = await blankPdf(40);
     const answers = await Promise.all([post("/ocr", blank), post("/ocr", blank)]);
     expect(answers).toEqual([
       { status: 200, json: { text: "\f".repeat(39) } },
@@ -70,12 +66,7 @@ describe("bursts", () => {
   }, 300_000);
 
   it("refuses 20 oversized pictures and reads the good photo sent after them", async () => {
-    const side = 12_000;
-    const canvas = createCanvas(side, side);
-    const ctx = canvas.getContext("2d");
-    ctx.fillStyle = "#fff";
-    ctx.fillRect(0, 0, side, side);
-    const oversized = await canvas.encode("png");
+    const oversized = await oversizedPng();
     const bad = Array.from({ length: 20 }, () => post("/ocr", oversized));
     const good = await post("/ocr", await receiptPhoto(1500, 2000));
     expect(good.status).toBe(200);

@@ -20,6 +20,8 @@ export interface RecognitionPool {
 
 /** Longest a single recognition may run before its worker is replaced. */
 const jobTimeoutMs = 60_000;
+/** Workers beyond the first end after this long without work (their memory grows with the pictures they read). */
+const idleMs = 30_000;
 /** Longest a worker may take to start (a failed data load never settles by itself). */
 const startTimeoutMs = 30_000;
 
@@ -46,6 +48,7 @@ interface Slot {
   busy: boolean;
   /** Its last start failed: it is not started again for extra work, only after every worker was lost. */
   failed: boolean;
+  idle?: NodeJS.Timeout;
 }
 
 interface Job {
@@ -114,6 +117,7 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
   }
 
   async function run(slot: Slot, worker: Worker, job: Job): Promise<void> {
+    clearTimeout(slot.idle);
     slot.busy = true;
     try {
       const deadline = Math.min(job.deadline, Date.now() + jobTimeoutMs);
@@ -126,6 +130,7 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
       void fill(slot);
     } finally {
       slot.busy = false;
+      if (slot !== slots[0]) slot.idle = setTimeout(() => slot.busy || retire(slot), idleMs).unref();
       dispatch();
     }
   }
@@ -174,6 +179,7 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
     },
     async close() {
       closed = true;
+      for (const slot of slots) clearTimeout(slot.idle);
       for (const job of queue.splice(0)) job.reject(notRecognised());
       await Promise.all(slots.map((slot) => slot.starting));
       await Promise.all(slots.map((slot) => slot.worker?.terminate().catch(() => {})));

@@ -1,29 +1,13 @@
 // Bursts of heavy and hostile documents: peak and idle memory of the service's process tree, and how soon
 // a good photo is answered behind bad ones.
 import type { ChildProcess } from "node:child_process";
-import { createCanvas } from "@napi-rs/canvas";
-import { PDFDocument } from "pdf-lib";
 import { ms, type BenchRow } from "../lib.ts";
-import { numberedPdf, receiptLines, receiptPhoto } from "../../server/fixtures/documents.ts";
+import { blankPdf, numberedPdf, oversizedPng, receiptLines, receiptPhoto } from "../../server/fixtures/documents.ts";
 import { peakWhile, treeMemory } from "./memory.ts";
 
 const bench = "ocr";
 const ceiling = 1536;
 const mib = (value: number) => `${value.toFixed(0)} MiB`;
-
-async function blankPdf(pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  for (let page = 0; page < pages; page++) doc.addPage([595, 842]);
-  return doc.save();
-}
-
-async function oversizedPng(side: number): Promise<Buffer> {
-  const canvas = createCanvas(side, side);
-  const ctx = canvas.getContext("2d");
-  ctx.fillStyle = "#fff";
-  ctx.fillRect(0, 0, side, side);
-  return canvas.encode("png");
-}
 
 export async function burstRows(child: ChildProcess, port: number): Promise<BenchRow[]> {
   const pid = child.pid!;
@@ -34,7 +18,7 @@ export async function burstRows(child: ChildProcess, port: number): Promise<Benc
   const rows: BenchRow[] = [{ bench, measure: "service tree memory at rest after start (RSS)", value: mib(treeMemory(pid)), goal: "≤ 400 MiB" }];
 
   const pdf = await numberedPdf(40);
-  const [blank, oversized, photo] = [await blankPdf(40), await oversizedPng(12_000), await receiptPhoto(1500, 2000)];
+  const [blank, oversized, photo] = [await blankPdf(40), await oversizedPng(), await receiptPhoto(1500, 2000)];
   const bursts: [string, () => Promise<boolean>][] = [
     ...[20, 30].map((count): [string, () => Promise<boolean>] => [
       `${count} concurrent 40-page PDFs to /pdf-pages`,
@@ -62,6 +46,9 @@ export async function burstRows(child: ChildProcess, port: number): Promise<Benc
   }
   const alive = child.exitCode === null && child.signalCode === null;
   rows.push({ bench, measure: "service still running after the bursts", value: alive ? "yes" : "no", goal: "yes" });
-  rows.push({ bench, measure: "service tree memory at rest after the bursts (warm workers)", value: mib(treeMemory(pid)), goal: `≤ ${ceiling} MiB` });
+  rows.push({ bench, measure: "service tree memory at rest right after the bursts (all warm)", value: mib(treeMemory(pid)), goal: `≤ ${ceiling} MiB` });
+  // Extra recognition workers and the child processes end after 30 s without work.
+  await new Promise((resolve) => setTimeout(resolve, 35_000));
+  rows.push({ bench, measure: "service tree memory at rest 35 s after the bursts", value: mib(treeMemory(pid)), goal: "≤ 600 MiB" });
   return rows;
 }
