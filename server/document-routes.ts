@@ -1,6 +1,7 @@
 // The document service: POST "/ocr" (text of a picture or PDF) and POST "/pdf-pages" (PDF pages as JPEG).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { PostRoute } from "./app.ts";
+import { createByteBudget, type ByteBudget } from "./byte-budget.ts";
 import { DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
 import { fileKind } from "./file-kind.ts";
 import type { PdfJobs } from "./pdf-jobs.ts";
@@ -10,6 +11,9 @@ import { BodyTooLarge, readBody } from "./request-body.ts";
 
 /** The largest document accepted, in bytes (20 MiB); a file of exactly this size is read. */
 export const documentLimit = 20 * 1024 * 1024;
+
+/** Bytes of documents held at once (about nine of the largest); more requests wait, unread, for their turn. */
+const heldBytesLimit = 192 * 1024 * 1024;
 
 /** How long one request may take, from its first byte to its answer. */
 const requestTimeMs = 120_000;
@@ -75,16 +79,28 @@ async function pdfPages(bytes: Buffer, pdfs: PdfJobs, deadline: number): Promise
   return (await pdfs.pages(bytes, deadline)).map((jpeg) => jpeg.toString("base64"));
 }
 
-function route<T>(work: (bytes: Buffer, deadline: number) => Promise<T>, field: string): PostRoute {
+/** The bytes a request may bring: its declared length, or the most a document may have. */
+function expectedBytes(req: IncomingMessage): number {
+  const declared = Number(req.headers["content-length"]);
+  return Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, documentLimit) : documentLimit;
+}
+
+function route<T>(bodies: ByteBudget, work: (bytes: Buffer, deadline: number) => Promise<T>, field: string): PostRoute {
   return async (req, res) => {
     const deadline = Date.now() + requestTimeMs;
+    let release = () => {};
     try {
+      release = await bodies.reserve(expectedBytes(req), deadline);
       const bytes = await readBody(req, documentLimit);
       answer(res, 200, { [field]: await work(bytes, deadline) });
     } catch (error) {
       if (error instanceof BodyTooLarge) return refuseTooLarge(req, res);
       const failure = error instanceof DocumentFailure ? error : notRecognised();
+      // A request that waited for its turn in vain was never read: its connection ends after the answer.
+      if (failure.status === 503) res.setHeader("Connection", "close");
       answer(res, failure.status, { error: failure.message });
+    } finally {
+      release();
     }
   };
 }
@@ -96,8 +112,9 @@ export interface DocumentServices {
 }
 
 export function documentRoutes(services: DocumentServices): Map<string, PostRoute> {
+  const bodies = createByteBudget(heldBytesLimit);
   return new Map([
-    ["/ocr", route((bytes, deadline) => documentText(bytes, services, deadline), "text")],
-    ["/pdf-pages", route((bytes, deadline) => pdfPages(bytes, services.pdfs, deadline), "pages")],
+    ["/ocr", route(bodies, (bytes, deadline) => documentText(bytes, services, deadline), "text")],
+    ["/pdf-pages", route(bodies, (bytes, deadline) => pdfPages(bytes, services.pdfs, deadline), "pages")],
   ]);
 }
