@@ -15,7 +15,7 @@ export interface StartOptions {
   lan?: boolean;
   /** More host names that count as this service's own (a test name mapped to 127.0.0.1, say). */
   extraHosts?: string[];
-  /** Number of warm text-recognition workers (default: from the processor count, 1 to 4). */
+  /** Most text-recognition workers, started as work arrives (default: from the processor count, 1 to 4). */
   recognitionWorkers?: number;
 }
 
