@@ -1,11 +1,10 @@
 // The document service: POST "/ocr" (text of a picture or PDF) and POST "/pdf-pages" (PDF pages as JPEG).
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { PostRoute } from "./app.ts";
+import { createByteBudget, type ByteBudget } from "./byte-budget.ts";
 import { DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
 import { fileKind } from "./file-kind.ts";
-import { canvasToPgm } from "./grey-image.ts";
-import { pageText, renderPage, withPdf } from "./pdf-reader.ts";
+import type { PdfJobs } from "./pdf-jobs.ts";
 import type { PictureDecoder } from "./picture-decoder.ts";
 import type { RecognitionPool } from "./recognition-pool.ts";
 import { BodyTooLarge, readBody } from "./request-body.ts";
@@ -13,17 +12,14 @@ import { BodyTooLarge, readBody } from "./request-body.ts";
 /** The largest document accepted, in bytes (20 MiB); a file of exactly this size is read. */
 export const documentLimit = 20 * 1024 * 1024;
 
+/** Bytes of documents held at once (about nine of the largest); more requests wait, unread, for their turn. */
+const heldBytesLimit = 192 * 1024 * 1024;
+
 /** How long one request may take, from its first byte to its answer. */
 const requestTimeMs = 120_000;
 
-/** Page pictures for the page: about 150 dpi, never longer than 2000 px. */
-const previewDpi = 150;
-const previewSide = 2000;
-const previewQuality = 85;
-
-/** Pages without a text layer are recognised at a somewhat finer resolution. */
-const scanDpi = 200;
-const scanSide = 2600;
+/** Scanned pages of one PDF waiting for recognition at once; the next page is drawn meanwhile. */
+const scansAhead = 2;
 
 const pageSeparator = "\f";
 
@@ -54,61 +50,71 @@ export function tidyText(text: string): string {
     .join("\n");
 }
 
-async function pdfText(pdf: PDFDocumentProxy, pool: RecognitionPool, deadline: number): Promise<string> {
+async function pdfText(bytes: Buffer, pdfs: PdfJobs, pool: RecognitionPool, deadline: number): Promise<string> {
   const pages: Promise<string>[] = [];
-  for (let number = 1; number <= pdf.numPages; number++) {
-    const page = await pdf.getPage(number);
-    const text = tidyText(await pageText(page));
-    if (text !== "") {
-      pages.push(Promise.resolve(text));
-    } else {
-      // A scanned page: its picture is recognised while the next pages are read.
-      const picture = canvasToPgm(await renderPage(page, scanDpi, scanSide));
-      pages.push(pool.recognize(picture, deadline).then(tidyText));
-    }
-    page.cleanup();
-  }
+  const recognising = new Set<Promise<void>>();
+  await pdfs.read(bytes, deadline, async (page) => {
+    if ("text" in page) return void pages.push(Promise.resolve(tidyText(page.text)));
+    const text = pool.recognize(page.pgm, deadline).then(tidyText);
+    pages.push(text);
+    const settled: Promise<void> = text.then(
+      () => void recognising.delete(settled),
+      () => void recognising.delete(settled),
+    );
+    recognising.add(settled);
+    while (recognising.size >= scansAhead) await Promise.race(recognising);
+  });
   return (await Promise.all(pages)).join(pageSeparator);
 }
 
-async function documentText(bytes: Buffer, pool: RecognitionPool, pictures: PictureDecoder, deadline: number): Promise<string> {
+async function documentText(bytes: Buffer, services: DocumentServices, deadline: number): Promise<string> {
   const kind = fileKind(bytes);
   if (kind === null) throw unreadableFile();
-  if (kind === "pdf") return withPdf(bytes, deadline, (pdf) => pdfText(pdf, pool, deadline));
-  return tidyText(await pool.recognize(await pictures.decode(bytes, deadline), deadline));
+  if (kind === "pdf") return pdfText(bytes, services.pdfs, services.recognition, deadline);
+  return tidyText(await services.recognition.recognize(await services.pictures.decode(bytes, deadline), deadline));
 }
 
-async function pdfPages(bytes: Buffer, deadline: number): Promise<string[]> {
+async function pdfPages(bytes: Buffer, pdfs: PdfJobs, deadline: number): Promise<string[]> {
   if (fileKind(bytes) !== "pdf") throw unreadableFile();
-  return withPdf(bytes, deadline, async (pdf) => {
-    const pages: string[] = [];
-    for (let number = 1; number <= pdf.numPages; number++) {
-      const page = await pdf.getPage(number);
-      const canvas = await renderPage(page, previewDpi, previewSide);
-      pages.push((await canvas.encode("jpeg", previewQuality)).toString("base64"));
-      page.cleanup();
-    }
-    return pages;
-  });
+  return (await pdfs.pages(bytes, deadline)).map((jpeg) => jpeg.toString("base64"));
 }
 
-function route<T>(work: (bytes: Buffer, deadline: number) => Promise<T>, field: string): PostRoute {
+/** The bytes a request may bring: its declared length, or the most a document may have. */
+function expectedBytes(req: IncomingMessage): number {
+  const declared = Number(req.headers["content-length"]);
+  return Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, documentLimit) : documentLimit;
+}
+
+function route<T>(bodies: ByteBudget, work: (bytes: Buffer, deadline: number) => Promise<T>, field: string): PostRoute {
   return async (req, res) => {
     const deadline = Date.now() + requestTimeMs;
+    let release = () => {};
     try {
+      release = await bodies.reserve(expectedBytes(req), deadline);
       const bytes = await readBody(req, documentLimit);
       answer(res, 200, { [field]: await work(bytes, deadline) });
     } catch (error) {
       if (error instanceof BodyTooLarge) return refuseTooLarge(req, res);
       const failure = error instanceof DocumentFailure ? error : notRecognised();
+      // A request that waited for its turn in vain was never read: its connection ends after the answer.
+      if (failure.status === 503) res.setHeader("Connection", "close");
       answer(res, failure.status, { error: failure.message });
+    } finally {
+      release();
     }
   };
 }
 
-export function documentRoutes(pool: RecognitionPool, pictures: PictureDecoder): Map<string, PostRoute> {
+export interface DocumentServices {
+  recognition: RecognitionPool;
+  pictures: PictureDecoder;
+  pdfs: PdfJobs;
+}
+
+export function documentRoutes(services: DocumentServices): Map<string, PostRoute> {
+  const bodies = createByteBudget(heldBytesLimit);
   return new Map([
-    ["/ocr", route((bytes, deadline) => documentText(bytes, pool, pictures, deadline), "text")],
-    ["/pdf-pages", route(pdfPages, "pages")],
+    ["/ocr", route(bodies, (bytes, deadline) => documentText(bytes, services, deadline), "text")],
+    ["/pdf-pages", route(bodies, (bytes, deadline) => pdfPages(bytes, services.pdfs, deadline), "pages")],
   ]);
 }

@@ -2,8 +2,11 @@
 import { createCanvas, loadImage, type Canvas, type Image } from "@napi-rs/canvas";
 import { notRecognised, unreadableFile } from "./document-failures.ts";
 
-/** Photos larger than this are refused rather than decoded (a few bytes can claim a huge picture). */
-const maxPixels = 120_000_000;
+/**
+ * Photos larger than this (the largest phone photos, 8192×6144) are refused rather than decoded:
+ * a few bytes can claim a huge picture, and each decoder must stay within its share of memory.
+ */
+export const maxPixels = 8192 * 6144;
 
 /** Longest side a photo is recognised at: phone photos carry far more pixels than the text needs. */
 export const recognitionSide = 2200;

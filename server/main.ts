@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   console.log(`VyraBook: ${service.urls[0]}`);
   for (const url of service.urls.slice(1)) console.log(`From a phone on this network: ${url}`);
   const recognition = (await service.recognition)
-    ? `ready (Italian and English, ${service.recognitionWorkers} workers)`
+    ? `ready (Italian and English, up to ${service.recognitionWorkers} workers)`
     : "unavailable: the recognition data did not load (run npm ci); PDF text still works";
   console.log(`Text recognition: ${recognition}`);
   const stop = () => void service.close().finally(() => process.exit(0));

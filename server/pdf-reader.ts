@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { createCanvas, type Canvas } from "@napi-rs/canvas";
 import { getDocument, type PDFDocumentProxy, type PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { beforeDeadline, DocumentFailure, lockedPdf, tooManyPages, unreadableFile } from "./document-failures.ts";
+import { DocumentFailure, lockedPdf, tooManyPages, unreadableFile } from "./document-failures.ts";
 
 export const maxPages = 40;
 
@@ -19,9 +19,9 @@ function openFailure(error: unknown): DocumentFailure {
 
 /**
  * Opens the PDF in `bytes` and hands it to `use`, refusing locked, broken and over-long documents.
- * Everything must finish by `deadline`; the document is released afterwards whatever happened.
+ * The document is released afterwards whatever happened.
  */
-export async function withPdf<T>(bytes: Uint8Array, deadline: number, use: (pdf: PDFDocumentProxy) => Promise<T>): Promise<T> {
+export async function withPdf<T>(bytes: Uint8Array, use: (pdf: PDFDocumentProxy) => Promise<T>): Promise<T> {
   const task = getDocument({
     // pdf.js takes over the buffer it is given.
     data: new Uint8Array(bytes),
@@ -34,11 +34,11 @@ export async function withPdf<T>(bytes: Uint8Array, deadline: number, use: (pdf:
     verbosity: 0,
   });
   try {
-    const pdf = await beforeDeadline(task.promise, deadline).catch((error: unknown) => {
+    const pdf = await task.promise.catch((error: unknown) => {
       throw openFailure(error);
     });
     if (pdf.numPages > maxPages) throw tooManyPages();
-    return await beforeDeadline(use(pdf), deadline);
+    return await use(pdf);
   } finally {
     void task.destroy().catch(() => {});
   }

@@ -1,85 +1,44 @@
-// Pictures decoded one at a time in a child process (see picture-process.ts), restarted after a crash.
-import { fork, type ChildProcess } from "node:child_process";
-import { createRequire } from "node:module";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { beforeDeadline, DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
-import type { PictureReply, PictureRequest } from "./picture-process.ts";
-
-const require = createRequire(import.meta.url);
-const script = fileURLToPath(new URL("./picture-process.ts", import.meta.url));
-const typescriptLoader = pathToFileURL(require.resolve("tsx")).href;
+// Pictures decoded in child processes (see picture-process.ts), a few at a time, each child replaced when it dies.
+import { imageSize } from "image-size";
+import { notRecognised } from "./document-failures.ts";
+import { maxPixels } from "./grey-image.ts";
+import { createProcessPool } from "./process-pool.ts";
 
 /** Longest one picture may take to decode before its process is ended. */
 const decodeTimeMs = 30_000;
 
+/** Pictures decoded at once: a slow picture never holds up every other one. */
+const decoders = 2;
+
+/** A decoder left holding more than this after a picture is replaced by a fresh one. */
+const decoderMemory = 320 * 1024 * 1024;
+
 export interface PictureDecoder {
   /** The picture as a grey PGM at recognition size; fails with the unreadable-format failure. */
-  decode(bytes: Uint8Array, deadline?: number): Promise<Buffer>;
+  decode(bytes: Uint8Array, deadline: number): Promise<Buffer>;
   close(): void;
 }
 
-export function createPictureDecoder(): PictureDecoder {
-  let child: ChildProcess | null = null;
-  let nextId = 1;
-  let turn: Promise<unknown> = Promise.resolve();
-  let closed = false;
-  running();
-
-  function running(): ChildProcess {
-    if (child && child.exitCode === null && child.signalCode === null) return child;
-    child = fork(script, [], {
-      execArgv: ["--import", typescriptLoader],
-      serialization: "advanced",
-      stdio: ["ignore", "ignore", "inherit", "ipc"],
-    });
-    child.on("error", () => {});
-    // The decoder never keeps the service running by itself.
-    child.unref();
-    child.channel?.unref();
-    return child;
+/** The pixels a picture's header claims, or null when the header cannot be read here. */
+function claimedPixels(bytes: Uint8Array): number | null {
+  try {
+    const { width, height } = imageSize(bytes);
+    return width * height;
+  } catch {
+    return null;
   }
+}
 
-  function decodeOnce(bytes: Uint8Array, deadline: number): Promise<Buffer> {
-    const worker = running();
-    const id = nextId++;
-    const reply = new Promise<Buffer>((resolve, reject) => {
-      const onMessage = (message: PictureReply) => {
-        if (message.id !== id) return;
-        done();
-        if ("pgm" in message) resolve(Buffer.from(message.pgm.buffer, message.pgm.byteOffset, message.pgm.byteLength));
-        else reject(new DocumentFailure(message.failure.message, message.failure.status));
-      };
-      // The decoder died on this picture: it is not a picture we can read.
-      const onExit = () => {
-        done();
-        reject(unreadableFile());
-      };
-      const done = () => {
-        worker.off("message", onMessage);
-        worker.off("exit", onExit);
-      };
-      worker.on("message", onMessage);
-      worker.once("exit", onExit);
-      worker.send({ id, bytes } satisfies PictureRequest);
-    });
-    const expired = () => {
-      worker.kill();
-      return notRecognised();
-    };
-    return beforeDeadline(reply, Math.min(deadline, Date.now() + decodeTimeMs), expired);
-  }
-
+/** `script` is picture-process.ts built to JavaScript. */
+export function createPictureDecoder(script: string): PictureDecoder {
+  const pool = createProcessPool<null>({ script, size: decoders, jobTimeMs: decodeTimeMs, memoryLimit: decoderMemory });
   return {
-    decode(bytes, deadline = Infinity) {
-      if (closed) return Promise.reject(notRecognised());
-      const result = turn.then(() => decodeOnce(bytes, deadline));
-      turn = result.catch(() => {});
-      return result;
+    async decode(bytes, deadline) {
+      // A picture too large is refused by its header alone, before it waits for a decoder.
+      if ((claimedPixels(bytes) ?? 0) > maxPixels) throw notRecognised();
+      const pgm = (await pool.run(null, bytes, { deadline })) as Uint8Array;
+      return Buffer.from(pgm.buffer, pgm.byteOffset, pgm.byteLength);
     },
-    close() {
-      closed = true;
-      child?.kill();
-      child = null;
-    },
+    close: () => pool.close(),
   };
 }

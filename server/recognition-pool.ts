@@ -1,4 +1,4 @@
-// A few warm tesseract workers (Italian and English) that recognition jobs queue onto.
+// A few warm tesseract workers (Italian and English) that recognition jobs queue onto, started as work arrives.
 import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { availableParallelism, tmpdir } from "node:os";
@@ -10,7 +10,7 @@ const require = createRequire(import.meta.url);
 const languages = ["ita", "eng"];
 
 export interface RecognitionPool {
-  /** Settles once the first workers started: true when the recognition data loaded. */
+  /** Settles once the first worker started: true when the recognition data loaded. */
   ready: Promise<boolean>;
   size: number;
   /** Text of an image (any format tesseract reads; we send PGM). Fails with the recognition failure. */
@@ -20,6 +20,8 @@ export interface RecognitionPool {
 
 /** Longest a single recognition may run before its worker is replaced. */
 const jobTimeoutMs = 60_000;
+/** Workers beyond the first end after this long without work (their memory grows with the pictures they read). */
+const idleMs = 30_000;
 /** Longest a worker may take to start (a failed data load never settles by itself). */
 const startTimeoutMs = 30_000;
 
@@ -44,6 +46,9 @@ interface Slot {
   died: Promise<never> | null;
   starting: Promise<void> | null;
   busy: boolean;
+  /** Its last start failed: it is not started again for extra work, only after every worker was lost. */
+  failed: boolean;
+  idle?: NodeJS.Timeout;
 }
 
 interface Job {
@@ -54,7 +59,7 @@ interface Job {
 }
 
 export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool {
-  const slots: Slot[] = Array.from({ length: size }, () => ({ worker: null, died: null, starting: null, busy: false }));
+  const slots: Slot[] = Array.from({ length: size }, () => ({ worker: null, died: null, starting: null, busy: false, failed: false }));
   const queue: Job[] = [];
   const dataFolder = gatherLanguageData();
   let closed = false;
@@ -93,8 +98,11 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
         });
         slot.died.catch(() => {});
         slot.worker = worker;
+        slot.failed = false;
       })
-      .catch(() => {})
+      .catch(() => {
+        slot.failed = true;
+      })
       .finally(() => {
         slot.starting = null;
         dispatch();
@@ -109,6 +117,7 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
   }
 
   async function run(slot: Slot, worker: Worker, job: Job): Promise<void> {
+    clearTimeout(slot.idle);
     slot.busy = true;
     try {
       const deadline = Math.min(job.deadline, Date.now() + jobTimeoutMs);
@@ -121,6 +130,7 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
       void fill(slot);
     } finally {
       slot.busy = false;
+      if (slot !== slots[0]) slot.idle = setTimeout(() => slot.busy || retire(slot), idleMs).unref();
       dispatch();
     }
   }
@@ -137,17 +147,31 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
     }
     // No worker runs or starts: recognition is unavailable for now.
     if (!alive()) for (const job of queue.splice(0)) job.reject(notRecognised());
+    grow();
   }
 
-  const ready = Promise.all(slots.map(fill)).then(() => slots.some((slot) => slot.worker));
+  /** Work waits for a worker: more start, up to the pool size, and then stay warm. */
+  function grow(): void {
+    if (!slots.some((slot) => slot.worker)) return;
+    let waiting = queue.length - slots.filter((slot) => slot.starting).length;
+    for (const slot of slots) {
+      if (waiting <= 0) return;
+      if (slot.worker || slot.starting || slot.failed) continue;
+      void fill(slot);
+      waiting--;
+    }
+  }
+
+  // One worker starts at once, to know that recognition works; the others when work asks for them.
+  const ready = fill(slots[0]).then(() => slots.some((slot) => slot.worker));
 
   return {
     ready,
     size,
     recognize(image, deadline = Infinity) {
       if (closed) return Promise.reject(notRecognised());
-      // After every worker was lost, each new request tries once more to start them.
-      if (!alive()) for (const slot of slots) void fill(slot);
+      // After every worker was lost, each new request tries once more to start one.
+      if (!alive()) void fill(slots[0]);
       return new Promise<string>((resolve, reject) => {
         queue.push({ image, deadline, resolve, reject });
         dispatch();
@@ -155,6 +179,7 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
     },
     async close() {
       closed = true;
+      for (const slot of slots) clearTimeout(slot.idle);
       for (const job of queue.splice(0)) job.reject(notRecognised());
       await Promise.all(slots.map((slot) => slot.starting));
       await Promise.all(slots.map((slot) => slot.worker?.terminate().catch(() => {})));

@@ -1,7 +1,9 @@
 import type { Server } from "node:http";
 import { networkInterfaces } from "node:os";
 import { createService } from "./app.ts";
+import { buildChildScripts } from "./child-scripts.ts";
 import { documentRoutes } from "./document-routes.ts";
+import { createPdfJobs } from "./pdf-jobs.ts";
 import { createPictureDecoder } from "./picture-decoder.ts";
 import { createRecognitionPool } from "./recognition-pool.ts";
 import { loopbackNames, ownHosts } from "./request-guard.ts";
@@ -13,7 +15,7 @@ export interface StartOptions {
   lan?: boolean;
   /** More host names that count as this service's own (a test name mapped to 127.0.0.1, say). */
   extraHosts?: string[];
-  /** Number of warm text-recognition workers (default: from the processor count, 1 to 4). */
+  /** Most text-recognition workers, started as work arrives (default: from the processor count, 1 to 4). */
   recognitionWorkers?: number;
 }
 
@@ -40,10 +42,15 @@ const requestArrivalMs = 120_000;
 
 export async function startService(options: StartOptions): Promise<RunningService> {
   const pool = createRecognitionPool(options.recognitionWorkers);
-  const pictures = createPictureDecoder();
+  const scripts = await buildChildScripts().catch(async (error: unknown) => {
+    await pool.close();
+    throw error;
+  });
+  const pictures = createPictureDecoder(scripts.path("picture-process"));
+  const pdfs = createPdfJobs(scripts.path("pdf-process"));
   const lan = options.lan ? lanAddresses() : [];
   let hosts = new Set<string>();
-  const server = createService({ root: options.root, postRoutes: documentRoutes(pool, pictures), ownHosts: () => hosts });
+  const server = createService({ root: options.root, postRoutes: documentRoutes({ recognition: pool, pictures, pdfs }), ownHosts: () => hosts });
   server.requestTimeout = requestArrivalMs;
   try {
     await new Promise<void>((resolve, reject) => {
@@ -52,7 +59,8 @@ export async function startService(options: StartOptions): Promise<RunningServic
     });
   } catch (error) {
     pictures.close();
-    await pool.close();
+    pdfs.close();
+    await Promise.all([pool.close(), scripts.remove()]);
     throw error;
   }
   const address = server.address();
@@ -71,7 +79,8 @@ export async function startService(options: StartOptions): Promise<RunningServic
         server.closeAllConnections();
       });
       pictures.close();
-      await pool.close();
+      pdfs.close();
+      await Promise.all([pool.close(), scripts.remove()]);
     },
   };
 }

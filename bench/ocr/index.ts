@@ -1,11 +1,14 @@
-// Receipt photo recognition: the service's POST /ocr against Debian's tesseract command on the same photo.
+// Receipt photo recognition: the service's POST /ocr against Debian's tesseract command on the same photo;
+// then the service's memory and answers under bursts of heavy and hostile documents.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { promisify } from "node:util";
 import { median, ms, projectRoot, ratio, timeMedian, type BenchRow } from "../lib.ts";
+import { burstRows } from "./bursts.ts";
+import { peakWhile } from "./memory.ts";
 import { receiptPhoto } from "../../server/fixtures/documents.ts";
 
 const run$ = promisify(execFile);
@@ -26,24 +29,6 @@ async function startServiceProcess(): Promise<{ child: ChildProcess; port: numbe
   return { child, port, workers };
 }
 
-/** Peak resident memory of a process and its children (Linux), in MiB. */
-function peakMemory(pid: number): number | null {
-  const peak = (id: number): number => {
-    const status = readFileSync(`/proc/${id}/status`, "utf8");
-    return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  };
-  try {
-    let total = peak(pid);
-    for (const task of readdirSync(`/proc/${pid}/task`)) {
-      const children = readFileSync(`/proc/${pid}/task/${task}/children`, "utf8").trim();
-      for (const child of children ? children.split(/\s+/) : []) total += peak(Number(child));
-    }
-    return total / 1024;
-  } catch {
-    return null;
-  }
-}
-
 function hasCommand(name: string): boolean {
   return (process.env.PATH ?? "").split(path.delimiter).some((dir) => existsSync(path.join(dir, name)));
 }
@@ -53,6 +38,7 @@ export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const { child, port, workers } = await startServiceProcess();
   try {
+    rows.push(...(await burstRows(child, port)));
     let text = "";
     const post = async () => {
       const response = await fetch(`http://127.0.0.1:${port}/ocr`, { method: "POST", body: photo });
@@ -65,11 +51,9 @@ export async function run(): Promise<BenchRow[]> {
 
     // Four photos at once: they queue onto the warm workers.
     const start = performance.now();
-    await Promise.all(Array.from({ length: 4 }, post));
+    const { peak } = await peakWhile(child.pid!, () => Promise.all(Array.from({ length: 4 }, post)));
     rows.push({ bench, measure: `4 photos at once (${workers} workers)`, value: ms(performance.now() - start) });
-
-    const memory = peakMemory(child.pid!);
-    if (memory !== null) rows.push({ bench, measure: "service peak memory (RSS, with its children)", value: `${memory.toFixed(0)} MiB` });
+    rows.push({ bench, measure: "peak tree memory, 4 photos at once", value: `${peak.toFixed(0)} MiB`, goal: "≤ 1536 MiB" });
 
     if (hasCommand("tesseract")) {
       const folder = mkdtempSync(path.join(tmpdir(), "vyrabook-bench-"));

@@ -1,0 +1,54 @@
+// Bursts of heavy and hostile documents: peak and idle memory of the service's process tree, and how soon
+// a good photo is answered behind bad ones.
+import type { ChildProcess } from "node:child_process";
+import { ms, type BenchRow } from "../lib.ts";
+import { blankPdf, numberedPdf, oversizedPng, receiptLines, receiptPhoto } from "../../server/fixtures/documents.ts";
+import { peakWhile, treeMemory } from "./memory.ts";
+
+const bench = "ocr";
+const ceiling = 1536;
+const mib = (value: number) => `${value.toFixed(0)} MiB`;
+
+export async function burstRows(child: ChildProcess, port: number): Promise<BenchRow[]> {
+  const pid = child.pid!;
+  const post = async (route: string, body: Uint8Array) => {
+    const response = await fetch(`http://127.0.0.1:${port}${route}`, { method: "POST", body: body as Uint8Array<ArrayBuffer> });
+    return { status: response.status, json: (await response.json()) as { text?: string; pages?: string[] } };
+  };
+  const rows: BenchRow[] = [{ bench, measure: "service tree memory at rest after start (RSS)", value: mib(treeMemory(pid)), goal: "≤ 400 MiB" }];
+
+  const pdf = await numberedPdf(40);
+  const [blank, oversized, photo] = [await blankPdf(40), await oversizedPng(), await receiptPhoto(1500, 2000)];
+  const bursts: [string, () => Promise<boolean>][] = [
+    ...[20, 30].map((count): [string, () => Promise<boolean>] => [
+      `${count} concurrent 40-page PDFs to /pdf-pages`,
+      async () => (await Promise.all(Array.from({ length: count }, () => post("/pdf-pages", pdf)))).every((a) => a.json.pages?.length === 40),
+    ]),
+    ["2 blank 40-page PDFs to /ocr at once", async () => (await Promise.all([post("/ocr", blank), post("/ocr", blank)])).every((a) => a.status === 200)],
+    [
+      "20 oversized PNGs, then a good photo",
+      async () => {
+        const bad = Array.from({ length: 20 }, () => post("/ocr", oversized));
+        const started = performance.now();
+        const good = await post("/ocr", photo);
+        const time = performance.now() - started;
+        rows.push({ bench, measure: "good photo answered behind 20 oversized PNGs", value: ms(time), goal: "≤ 3000 ms" });
+        const refused = (await Promise.all(bad)).every((a) => a.status === 422);
+        return refused && (good.json.text ?? "").split("\n").includes(receiptLines[0]);
+      },
+    ],
+  ];
+  for (const [name, burst] of bursts) {
+    const started = performance.now();
+    const { result, peak } = await peakWhile(pid, burst);
+    const time = performance.now() - started;
+    rows.push({ bench, measure: `peak tree memory, ${name} (${result ? "all answered" : "NOT all answered"}, ${ms(time)})`, value: mib(peak), goal: `≤ ${ceiling} MiB` });
+  }
+  const alive = child.exitCode === null && child.signalCode === null;
+  rows.push({ bench, measure: "service still running after the bursts", value: alive ? "yes" : "no", goal: "yes" });
+  rows.push({ bench, measure: "service tree memory at rest right after the bursts (all warm)", value: mib(treeMemory(pid)), goal: `≤ ${ceiling} MiB` });
+  // Extra recognition workers and the child processes end after 30 s without work.
+  await new Promise((resolve) => setTimeout(resolve, 35_000));
+  rows.push({ bench, measure: "service tree memory at rest 35 s after the bursts", value: mib(treeMemory(pid)), goal: "≤ 600 MiB" });
+  return rows;
+}

@@ -1,0 +1,51 @@
+// PDF documents read in child processes (see pdf-process.ts): a few documents at a time, the rest in line.
+import type { PdfPart, PdfTask } from "./pdf-process.ts";
+import { createProcessPool } from "./process-pool.ts";
+
+/** Documents read at once; every other one waits for its turn. */
+const readers = 3;
+
+/** A reader left holding more than this after a document is replaced by a fresh one. */
+const readerMemory = 320 * 1024 * 1024;
+
+/** Longest one document may take in its reader. */
+const documentTimeMs = 120_000;
+
+/** Page pictures for the page: about 150 dpi, never longer than 2000 px. */
+const preview = { dpi: 150, side: 2000, quality: 85 };
+
+/** Pages without a text layer are recognised at a somewhat finer resolution. */
+const scan = { dpi: 200, side: 2600 };
+
+export type ReadPage = { text: string } | { pgm: Buffer };
+
+export interface PdfJobs {
+  /** Every page as a JPEG picture. */
+  pages(bytes: Uint8Array, deadline: number): Promise<Buffer[]>;
+  /** Hands `onPage` each page in order: its text layer, or its grey picture when it has none; the next page waits for it. */
+  read(bytes: Uint8Array, deadline: number, onPage: (page: ReadPage) => unknown): Promise<void>;
+  close(): void;
+}
+
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+/** `script` is pdf-process.ts built to JavaScript. */
+export function createPdfJobs(script: string): PdfJobs {
+  const pool = createProcessPool<PdfTask>({ script, size: readers, jobTimeMs: documentTimeMs, memoryLimit: readerMemory });
+  return {
+    async pages(bytes, deadline) {
+      const pages: Buffer[] = [];
+      const onPart = (part: unknown) => void pages.push(asBuffer((part as { jpeg: Uint8Array }).jpeg));
+      await pool.run({ kind: "pages", ...preview }, bytes, { deadline, onPart });
+      return pages;
+    },
+    async read(bytes, deadline, onPage) {
+      const onPart = (part: unknown) => {
+        const page = part as Exclude<PdfPart, { jpeg: Uint8Array }>;
+        return onPage("text" in page ? page : { pgm: asBuffer(page.pgm) });
+      };
+      await pool.run({ kind: "text", ...scan }, bytes, { deadline, onPart });
+    },
+    close: () => pool.close(),
+  };
+}

@@ -1,0 +1,57 @@
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { failureTexts } from "./document-failures.ts";
+import { createProcessPool, type ProcessPool } from "./process-pool.ts";
+
+const script = fileURLToPath(new URL("./fixtures/pool-child.mjs", import.meta.url));
+let pool: ProcessPool<string>;
+const soon = () => Date.now() + 20_000;
+const start = (size: number) => (pool = createProcessPool<string>({ script, size, jobTimeMs: 20_000, memoryLimit: 1 << 30 }));
+const run = (task: string, deadline = soon()) => pool.run(task, new Uint8Array(), { deadline }) as Promise<number>;
+
+afterEach(() => pool.close());
+
+describe("process pool", () => {
+  it("loses only the job whose child crashed, and runs the next in a fresh child", async () => {
+    start(1);
+    const first = await run("echo");
+    await expect(run("crash")).rejects.toThrow(failureTexts.unreadable);
+    const next = await run("echo");
+    expect(next).not.toBe(first);
+  });
+
+  it("runs at most its size of jobs at once; the others wait their turn", async () => {
+    start(2);
+    const pids = await Promise.all(Array.from({ length: 6 }, () => run("echo")));
+    expect(new Set(pids).size).toBeLessThanOrEqual(2);
+  });
+
+  it("ends a child that passed its deadline, and one that reports too much memory", async () => {
+    start(1);
+    await expect(run("hang", Date.now() + 300)).rejects.toThrow(failureTexts.notRecognised);
+    const grown = await run("grow");
+    expect(await run("echo")).not.toBe(grown);
+  });
+
+  it("fails a job still waiting when its deadline passes", async () => {
+    start(1);
+    const hung = run("hang", Date.now() + 2_000);
+    await expect(run("echo", Date.now() + 200)).rejects.toThrow(failureTexts.notRecognised);
+    await expect(hung).rejects.toThrow(failureTexts.notRecognised);
+  });
+
+  it("waits for each part to be taken before the child goes on", async () => {
+    start(1);
+    const parts: unknown[] = [];
+    let take!: () => void;
+    const taken = new Promise<void>((resolve) => (take = resolve));
+    const job = pool.run("part", new Uint8Array(), { deadline: soon(), onPart: (part) => (parts.push(part), taken) });
+    await expect.poll(() => parts).toEqual(["first"]);
+    let done = false;
+    void job.then(() => (done = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(false);
+    take();
+    expect(typeof (await job)).toBe("number");
+  });
+});
