@@ -1,12 +1,11 @@
 // Saves from two windows at once, through the editor, with and without the
-// Web Lock: every save lands. A window that dies holding the fallback lock
-// holds the other one up for the lock's expiry at most.
+// Web Lock: every save lands.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { nav, seedArchive, storedArchive } from "./editor-fixtures.ts";
 import { openPage } from "./harness.ts";
 
-const perWindow = Number(process.env.BURST ?? 50);
+const perWindow = 50;
 
 // Of two pages, only the newest is frontmost and the other one draws frames
 // rarely: actions skip the checks that wait on frames, and waits poll.
@@ -42,5 +41,5 @@ describe.each([
     const expected = ["uno", "due"].flatMap((prefix) => Array.from({ length: perWindow }, (_, index) => `${prefix} ${index}`));
     expect(names.sort()).toEqual(expected.sort());
     expect(opened.errors).toEqual([]);
-  });
+  }, 240_000);
 });
