@@ -1,6 +1,10 @@
 // Shared pieces of the editor's browser tests: seeded archives and form helpers.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
+import { afterAll } from "vitest";
 
 export const archiveKey = "vyrabook-v1";
 
@@ -128,4 +132,18 @@ export function pngOf(width: number, height: number, pixelAt: (x: number, y: num
     chunk("IDAT", deflateSync(pixels)),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+let filesFolder: string | undefined;
+
+/** Writes `bytes` to a file named `name` and gives its path: large files go to the page by path. */
+export function fileOnDisk(name: string, bytes: Uint8Array): string {
+  if (!filesFolder) {
+    const folder = mkdtempSync(path.join(tmpdir(), "vyrabook-e2e-"));
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+    filesFolder = folder;
+  }
+  const file = path.join(filesFolder, name);
+  writeFileSync(file, bytes);
+  return file;
 }
