@@ -40,22 +40,32 @@ export interface BrowserPageOptions {
   path?: string;
   /** Serve the test build with the probe pages of e2e/pages (dist-test/). */
   testPages?: boolean;
+  /** Open the page from lan.test, an origin that is not secure (no Web Locks). */
+  insecure?: boolean;
 }
 
 /** Runs `fn` with a page of the built app served locally in headless Chromium. */
 export async function withBrowserPage<T>(fn: (page: Page, service: RunningService) => Promise<T>, options: BrowserPageOptions = {}): Promise<T> {
   const root = path.join(projectRoot, options.testPages ? "dist-test" : "dist");
   await ensureBuilt(projectRoot, root, { testPages: options.testPages });
-  const service = await startService({ root, port: 0 });
+  const service = await startService({ root, port: 0, extraHosts: options.insecure ? ["lan.test"] : [] });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
       headless: true,
-      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+      args: [
+        "--disable-gpu",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+        "--host-resolver-rules=MAP lan.test 127.0.0.1",
+      ],
     });
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${service.port}${options.path ?? "/"}`);
+    const host = options.insecure ? "lan.test" : "127.0.0.1";
+    await page.goto(`http://${host}:${service.port}${options.path ?? "/"}`);
     return await fn(page, service);
   } finally {
     await browser?.close();

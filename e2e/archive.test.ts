@@ -1,6 +1,6 @@
-// The archive in Chromium: the read path at start, the update protocol under
-// the shared Web Lock across windows, the storage event, the unlocked path of
-// an insecure origin, the generation refusal and a full storage.
+// The archive in Chromium: the read path at start, the update protocol across
+// windows under the shared Web Lock and, on an insecure origin, under the
+// fallback lock, the storage event, the generation refusal and a full storage.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ArchiveProbe } from "./pages/archive-probe.ts";
@@ -96,18 +96,40 @@ describe("reading the archive at start", () => {
   });
 });
 
-describe("updates from several windows", () => {
-  it("lands every change when two windows write at once", async () => {
-    const opened = await openPage(probePath);
+describe.each([
+  ["localhost, with the Web Lock", false],
+  ["lan.test, without it", true],
+])("updates from two windows on %s", (_origin, insecure) => {
+  it("lands every change when both write at once", async () => {
+    const opened = await openPage(probePath, { insecure });
     const first = await ready(opened.page);
     const second = await ready(await opened.openSecond());
-    expect(await first.evaluate(() => (window as unknown as ProbeWindow).archiveProbe.hasLocks)).toBe(true);
+    expect(await first.evaluate(() => (window as unknown as ProbeWindow).archiveProbe.hasLocks)).toBe(!insecure);
     const rounds = ["r0", "r1", "r2"];
     for (const round of rounds) await Promise.all([appendConcurrently(first, `${round}-one`, 20), appendConcurrently(second, `${round}-two`, 20)]);
     const ids: string[] = JSON.parse((await storedText(first))!).expenses.map((e: { id: string }) => e.id);
     const expected = rounds.flatMap((round) => ["one", "two"].flatMap((side) => Array.from({ length: 20 }, (_, i) => `${round}-${side}-${i}`)));
     expect(ids.slice(4).sort()).toEqual(expected.sort());
     expect(opened.errors).toEqual([]);
+  });
+});
+
+describe("updates from several windows", () => {
+  it("waits out a window that died holding the fallback lock, no longer than its expiry", async () => {
+    const opened = await openPage(probePath, { insecure: true });
+    const dying = await ready(opened.page);
+    const survivor = await ready(await opened.openSecond());
+    const expires = await dying.evaluate(() => (window as unknown as ProbeWindow).archiveProbe.keepFallbackLock());
+    await dying.close();
+    const landedAt = await survivor.evaluate(async () => {
+      const probe = (window as unknown as ProbeWindow).archiveProbe;
+      await probe.updateData((current) => ({ ...current, groups: [...current.groups, { id: "after", name: "after", type: "Viaggio", client: "" }] }));
+      return Date.now();
+    });
+    const expiry = await survivor.evaluate(() => (window as unknown as ProbeWindow).archiveProbe.lockExpiryMs);
+    expect(landedAt).toBeGreaterThanOrEqual(expires);
+    expect(landedAt).toBeLessThan(expires + expiry);
+    expect(JSON.parse((await storedText(survivor))!).groups.at(-1).id).toBe("after");
   });
 
   it("re-reads and renders when another window writes", async () => {
@@ -158,7 +180,7 @@ describe("updates from several windows", () => {
 });
 
 describe("platform edges", () => {
-  it("writes unlocked on an insecure origin", async () => {
+  it("writes on an insecure origin, which has no Web Locks", async () => {
     const { page, errors } = await openPage(probePath, { insecure: true });
     await ready(page);
     const context = await page.evaluate(() => ({

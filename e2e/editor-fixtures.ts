@@ -1,9 +1,10 @@
 // Shared pieces of the editor's browser tests: seeded archives and form helpers.
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
+import { afterAll } from "vitest";
 
 export const archiveKey = "vyrabook-v1";
 
@@ -69,12 +70,6 @@ export const fieldEnabled = (page: Page, name: string) =>
   }, name);
 
 /** A file on disk under `name`, so a large upload goes by path and not as a buffer through the protocol. */
-export function fileOnDisk(name: string, bytes: Buffer): string {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), "vyrabook-upload-")), name);
-  writeFileSync(file, bytes);
-  return file;
-}
-
 export const pdfBytes = (size = 64): Buffer => {
   const head = Buffer.from("%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n", "latin1");
   return size <= head.length ? head : Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
@@ -138,4 +133,18 @@ export function pngOf(width: number, height: number, pixelAt: (x: number, y: num
     chunk("IDAT", deflateSync(pixels)),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+let filesFolder: string | undefined;
+
+/** Writes `bytes` to a file named `name` and gives its path: large files go to the page by path. */
+export function fileOnDisk(name: string, bytes: Uint8Array): string {
+  if (!filesFolder) {
+    const folder = mkdtempSync(path.join(tmpdir(), "vyrabook-e2e-"));
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+    filesFolder = folder;
+  }
+  const file = path.join(filesFolder, name);
+  writeFileSync(file, bytes);
+  return file;
 }

@@ -251,7 +251,7 @@ describe("refusals", () => {
     const { page } = await openPage("/", { initScripts: [seedArchive(withReceipt)] });
     await page.waitForSelector("#view h1");
     await editFirst(page);
-    await page.setInputFiles('#form input[name="receipt"]', typeof file === "string" ? file : [file]);
+    await page.setInputFiles('#form input[name="receipt"]', file);
     await page.waitForSelector('[data-preview-pending="0"]');
     await refused(page, text);
   });
@@ -260,7 +260,7 @@ describe("refusals", () => {
     const { page } = await openPage("/", { initScripts: [seedArchive({ ...withReceipt, expenses: [expenseOf("e1", "va")] })] });
     await page.waitForSelector("#view h1");
     await editFirst(page);
-    await page.setInputFiles('#form input[name="receipt"]', [fileOnDisk("limite.pdf", pdfBytes(20971520))]);
+    await page.setInputFiles('#form input[name="receipt"]', fileOnDisk("limite.pdf", pdfBytes(20971520)));
     await page.waitForSelector('[data-preview-pending="0"]');
     await saved(page);
     expect((await storedArchive(page)).expenses[0].receipts).toMatchObject([{ name: "limite.pdf", size: 20971520 }]);

@@ -1,5 +1,6 @@
 // One archive update of a large archive in Chromium, against the floor of the
-// same document parsed, serialised and stored; the stored size per expense and
+// same document parsed, serialised and stored, under the Web Lock and on an
+// insecure origin under the fallback lock; the stored size per expense and
 // how many expenses this browser's storage quota holds.
 import type { ArchiveProbe } from "../../e2e/pages/archive-probe.ts";
 import { ms, ratio, withBrowserPage, type BenchRow } from "../lib.ts";
@@ -15,8 +16,8 @@ interface Measured {
   quotaChars: number;
 }
 
-export async function run(): Promise<BenchRow[]> {
-  const measured = await withBrowserPage(
+function measure(insecure: boolean): Promise<Measured> {
+  return withBrowserPage(
     async (page) => {
       await page.waitForFunction(() => Boolean((window as unknown as { archiveProbe?: unknown }).archiveProbe));
       // tsx keeps function names through a helper that the page does not have
@@ -117,13 +118,21 @@ export async function run(): Promise<BenchRow[]> {
         { expenseCount, vyraCount, runs },
       );
     },
-    { path: "/e2e/pages/archive-probe.html", testPages: true },
+    { path: "/e2e/pages/archive-probe.html", testPages: true, insecure },
   );
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const measured = await measure(false);
+  const insecure = await measure(true);
   const perExpense = measured.storedChars / expenseCount;
   return [
     { bench: "update", measure: `updateData, one-expense edit (${expenseCount} expenses, ${vyraCount} Vyras)`, value: ms(measured.update) },
     { bench: "update", measure: "floor: JSON.parse + JSON.stringify + setItem", value: ms(measured.floor) },
     { bench: "update", measure: "update / floor", value: ratio(measured.update / measured.floor), goal: "≤ 1.50×" },
+    { bench: "update", measure: "insecure origin (no Web Locks): updateData, one-expense edit", value: ms(insecure.update) },
+    { bench: "update", measure: "insecure origin: floor", value: ms(insecure.floor) },
+    { bench: "update", measure: "insecure origin: update / floor", value: ratio(insecure.update / insecure.floor), goal: "≤ 1.50×" },
     { bench: "update", measure: "stored size per expense", value: `${perExpense.toFixed(0)} chars (${((perExpense * 2) / 1024).toFixed(2)} KiB UTF-16)` },
     { bench: "update", measure: "localStorage quota of this Chromium", value: `${(measured.quotaChars / 1_048_576).toFixed(2)} M chars` },
     { bench: "update", measure: "expenses that fit in the quota", value: String(Math.floor((measured.quotaChars - 1000) / perExpense)) },

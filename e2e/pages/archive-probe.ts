@@ -4,6 +4,7 @@
 import { archiveUnreadable, newId, readData, startArchive } from "../../src/app/archive/archive.ts";
 import { data } from "../../src/app/archive/state.ts";
 import { installStorageSync, updateData } from "../../src/app/archive/update.ts";
+import { lockDatabase, lockExpiryMs, takeLock } from "../../src/app/archive/window-lock.ts";
 
 const query = new URLSearchParams(location.search);
 document.documentElement.lang = query.get("lang") ?? "it";
@@ -17,6 +18,11 @@ const probe = {
   archiveUnreadable,
   renders: 0,
   hasLocks: Boolean((navigator as { locks?: unknown }).locks),
+  lockExpiryMs,
+  /** Takes the fallback lock and never gives it back; resolves with its expiry. */
+  async keepFallbackLock(): Promise<number> {
+    return (await takeLock((await lockDatabase())!)).expires;
+  },
 };
 if (query.get("sync") !== "0") installStorageSync({ render: () => void (probe.renders += 1) });
 

@@ -8,16 +8,9 @@ import { data, setData } from "./state.ts";
 import { updateData } from "./update.ts";
 
 export { seed, withoutDemonstrationData } from "./demo.ts";
+export { newId } from "./ids.ts";
 export { archiveUnreadable, emptyArchive, readData, storageGeneration, unreadableArchiveText, UnreadableArchiveError } from "./read.ts";
 export { archiveKey as key } from "../../settings/keys.ts";
-
-/** 16 bytes of the secure random source as 32 lower-case hexadecimal digits; works outside a secure context. */
-export function newId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  let id = "";
-  for (const byte of bytes) id += byte.toString(16).padStart(2, "0");
-  return id;
-}
 
 export function group(id: string | undefined, current: ArchiveDocument = data()): Vyra | undefined {
   return current.groups.find((vyra) => vyra.id === id);

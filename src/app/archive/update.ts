@@ -1,12 +1,15 @@
 // The one writer of the archive: read afresh, test the storage generation,
 // change, stamp report activity, write, all under the archive lock shared by
-// every window. Also how a window follows another window's writes.
+// every window (archive-lock.ts). Also how a window follows another window's writes.
 import { backupText } from "../../language/backupText.ts";
 import { archiveKey } from "../../settings/keys.ts";
+import { LockLostError, withArchiveLock, type ArchiveTurn } from "./archive-lock.ts";
 import { localReportDay } from "../values/days.ts";
 import { readData, storageGeneration, type ReadOptions } from "./read.ts";
 import { vyraClosed, type ArchiveDocument, type Expense } from "./records.ts";
 import { data, setData } from "./state.ts";
+
+export { withArchiveLock } from "./archive-lock.ts";
 
 /** A synchronous change from a fresh archive to the next; records it keeps stay the same objects. */
 export type ArchiveChange = (current: ArchiveDocument) => ArchiveDocument;
@@ -41,50 +44,14 @@ export function recordVyraExpenseActivity(current: ArchiveDocument, next: Archiv
 
 const replacedText = (): string => backupText("L’archivio è stato sostituito. Riapri la pagina.", "The archive was replaced. Reopen the page.");
 
-function writeStep(change: ArchiveChange, heldGeneration: string, options: ReadOptions): void {
+async function writeStep(change: ArchiveChange, heldGeneration: string, options: ReadOptions, turn: ArchiveTurn): Promise<void> {
   const fresh = readData(options);
   if (storageGeneration(fresh) !== heldGeneration) throw new Error(replacedText());
   const stamped = recordVyraExpenseActivity(fresh, change(fresh));
-  localStorage.setItem(archiveKey, JSON.stringify(stamped));
+  const text = JSON.stringify(stamped);
+  await turn.confirm();
+  turn.write(text);
   setData(stamped);
-}
-
-interface LockManagerLike {
-  request(name: string, options: { mode: "exclusive" }, callback: () => unknown): Promise<unknown>;
-}
-
-// Chromium serves localStorage from a cache in each page's process, and another
-// window's write reaches that cache a moment after the lock is handed over: the
-// locked step waits that moment before it reads, or it could read the archive
-// as it was before the previous holder's write and overwrite that write.
-const storageSettleMs = 4;
-const storageSettled = () => new Promise<void>((resolve) => setTimeout(resolve, storageSettleMs));
-
-const lockManager = (): LockManagerLike | undefined => {
-  const locks = (globalThis.navigator as { locks?: LockManagerLike | null } | undefined)?.locks;
-  return locks && typeof locks.request === "function" ? locks : undefined;
-};
-
-/**
- * Runs `task` holding the exclusive archive lock shared by every window (the
- * update step, the backup snapshot). Without a lock facility (a page that is
- * not a secure context, or one opened as a file) it runs at once, unlocked.
- */
-export async function withArchiveLock<T>(task: () => T | Promise<T>): Promise<T> {
-  const locks = lockManager();
-  if (!locks) return task();
-  let granted = false;
-  try {
-    return (await locks.request(archiveKey, { mode: "exclusive" }, async () => {
-      granted = true;
-      await storageSettled();
-      return task();
-    })) as T;
-  } catch (error) {
-    // A page opened as a file has an opaque origin, which the lock facility refuses.
-    if (granted || !(error instanceof DOMException && error.name === "SecurityError")) throw error;
-    return task();
-  }
 }
 
 /**
@@ -96,7 +63,14 @@ export async function withArchiveLock<T>(task: () => T | Promise<T>): Promise<T>
  */
 export async function updateData(change: ArchiveChange, options: ReadOptions = {}): Promise<void> {
   const heldGeneration = storageGeneration(data());
-  await withArchiveLock(() => writeStep(change, heldGeneration, options));
+  for (;;) {
+    try {
+      await withArchiveLock((turn) => writeStep(change, heldGeneration, options, turn));
+      return;
+    } catch (error) {
+      if (!(error instanceof LockLostError)) throw error;
+    }
+  }
 }
 
 export interface StorageSync {
