@@ -1,6 +1,6 @@
 // Which Vyras owe a report, from which day they are listed and counted, and
 // the badge plan: today's count and the counts later midnights bring.
-import type { ArchiveDocument, Vyra } from "../app/archive/records.ts";
+import type { ArchiveDocument, Expense, Vyra } from "../app/archive/records.ts";
 import { vyraClosed } from "../app/archive/records.ts";
 import { seed } from "../app/archive/demo.ts";
 import type { BadgePlan } from "../app/host/facade.ts";
@@ -20,21 +20,48 @@ const reminderDays = 30;
 export const maxBadgeChanges = 60;
 const demonstrationIds = new Set(seed.groups.map((vyra) => vyra.id));
 
+const dayForm = /^\d{4}-\d{2}-\d{2}$/;
+
+const monthLength = (year: number, month: number): number =>
+  month === 2 ? (year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+
 /** A day of the four-two-two digit form that names a real date. */
 export function validDay(value: unknown): value is string {
-  if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const [year, month, day] = value.split("-").map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (typeof value !== "string" || !dayForm.test(value)) return false;
+  const year = Number(value.slice(0, 4));
+  const month = Number(value.slice(5, 7));
+  const day = Number(value.slice(8, 10));
+  return month >= 1 && month <= 12 && day >= 1 && day <= monthLength(year, month);
 }
 
-/** The latest expense activity day per Vyra id. */
+/** The shape `toISOString` writes; such texts compare as text in time order. */
+const canonicalShape = (time: unknown): time is string =>
+  typeof time === "string" && time.length === 24 && time.charCodeAt(10) === 84 && time.charCodeAt(19) === 46 && time.charCodeAt(23) === 90;
+
+const later = (map: Map<string, string>, key: string, value: string): void => {
+  if (value && value > (map.get(key) ?? "")) map.set(key, value);
+};
+
+const activityDay = (expense: Expense): string => reportRecordDay(expense.vyraAddedAt) || reportRecordDay(expense.date);
+
+/**
+ * The latest expense activity day per Vyra id. The local day only grows with
+ * the time, so of the times in the canonical shape only each Vyra's latest is
+ * turned into a day (a latest one that reads as no time sends its Vyra
+ * through the slow way).
+ */
 function expenseActivity(archive: ArchiveDocument): Map<string, string> {
   const latest = new Map<string, string>();
+  const latestTime = new Map<string, string>();
   for (const expense of archive.expenses) {
     if (!expense.group) continue;
-    const day = reportRecordDay(expense.vyraAddedAt) || reportRecordDay(expense.date);
-    if (day && day > (latest.get(expense.group) ?? "")) latest.set(expense.group, day);
+    if (canonicalShape(expense.vyraAddedAt)) later(latestTime, expense.group, expense.vyraAddedAt);
+    else later(latest, expense.group, activityDay(expense));
+  }
+  for (const [id, time] of latestTime) {
+    const day = reportRecordDay(time);
+    if (day) later(latest, id, day);
+    else for (const expense of archive.expenses) if (expense.group === id) later(latest, id, activityDay(expense));
   }
   return latest;
 }
