@@ -118,6 +118,34 @@ describe("closing a Vyra", () => {
     expect(await page.locator('[data-delete-vyra-report="fair"]').count()).toBe(1);
   });
 
+  it("with report a Vyra with a client and no reimbursable expense freezes an accountant report of all of them", async () => {
+    const { page } = await openWith({
+      ...archive,
+      expenses: archive.expenses.map((expense) => ({ ...expense, refund: false })),
+    });
+    await show(page, "groups");
+    await page.click('[data-close-vyra="nord"]');
+    await page.click('[data-archive-vyra="report"]');
+    await waitForText(page, "#status", "Vyra e report archiviati.");
+    const { archivedReport } = await storedVyra(page, "nord");
+    expect(archivedReport.expenseRows.map((row: { id: string }) => row.id)).toEqual(["taxi", "lunch"]);
+    expect(archivedReport.csv.split("\r\n")[0]).toContain('"Rimborsabile"');
+  });
+
+  it("archives the Report screen's report of an open Vyra without closing it", async () => {
+    const { page } = await openWith(archive);
+    await show(page, "groups");
+    await page.click('.vyra-card:has([data-close-vyra="nord"]) [data-report-group="nord"]');
+    await page.waitForSelector("[data-save-vyra-report]");
+    await page.click('[data-save-vyra-report="nord"]');
+    await waitForText(page, "#status", "Report archiviato.");
+    const saved = await storedVyra(page, "nord");
+    expect(saved.closedAt).toBeUndefined();
+    expect(saved.archivedReport.expenseRows.map((row: { id: string }) => row.id)).toEqual(["taxi"]);
+    expect(await page.locator("[data-save-vyra-report]").count()).toBe(0);
+    expect(await page.locator('#archived-reports [data-delete-vyra-report="nord"]').count()).toBe(1);
+  });
+
   it("is refused when another window closed the Vyra meanwhile", async () => {
     const opened = await openWith(archive);
     const { page } = opened;
