@@ -19,7 +19,7 @@ afterEach(async () => {
 export interface PageOptions {
   /** Publish a fake host facade (true for the defaults). */
   host?: FakeHostOptions | true;
-  /** Replace window.print with a stub that records the call and fires "afterprint". */
+  /** Replace window.print with a stub that records the call and the page title, then fires "afterprint". */
   printStub?: boolean;
   /** Open the page from lan.test, an origin that is not secure. */
   insecure?: boolean;
@@ -44,8 +44,10 @@ export interface OpenedPage {
 
 const printStubScript = `(() => {
   window.__printCalls = 0;
+  window.__printTitles = [];
   window.print = () => {
     window.__printCalls += 1;
+    window.__printTitles.push(document.title);
     setTimeout(() => window.dispatchEvent(new Event("afterprint")), 0);
   };
 })();`;
