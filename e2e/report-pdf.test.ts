@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { withPdf } from "../server/pdf-reader.ts";
+import { seedArchive } from "./editor-fixtures.ts";
 import { openPage, type PageOptions } from "./harness.ts";
+import { colourAt, highlighted, near } from "./image-colours.ts";
 
 const statement = { id: "s1", name: "Carta aziendale", identity: "[]", format: "text", fallbackCurrency: "EUR", holder: "Rossi", from: "2026-03-01", to: "2026-03-31" };
 
@@ -23,9 +25,6 @@ const archive = {
   ],
   transactions: [{ id: "m1", date: "2026-03-02", name: "TAXI MILANO", amount: 40, currency: "EUR", last4: "1234", statement }],
 };
-
-const storeOnce = (key: string, value: unknown) =>
-  `if (localStorage.getItem(${JSON.stringify(key)}) === null) localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))});`;
 
 /** Print stand-ins beside the harness stub: one that fails while asked to, one that never ends. */
 const failingPrint = `(() => { const stub = window.print; window.print = () => { if (window.__printFails) throw new Error("Stampa non disponibile."); stub(); }; })();`;
@@ -100,7 +99,7 @@ interface ReportChoices {
 
 /** The Report screen with its choices made and the attachments stored. */
 async function openReport(choices: ReportChoices, options: PageOptions = {}) {
-  const opened = await openPage("/", { printStub: true, ...options, initScripts: [storeOnce("vyrabook-v1", archive), ...(options.initScripts ?? [])] });
+  const opened = await openPage("/", { printStub: true, ...options, initScripts: [seedArchive(archive), ...(options.initScripts ?? [])] });
   const { page } = opened;
   await page.reload();
   await storeAttachments(page, Boolean(options.host));
@@ -186,6 +185,10 @@ describe("the printed report in a browser", () => {
       "Taxi <i>stazione</i> · 02/03/2026 · taxi.jpg",
     ]);
     expect(await section.locator(".receipt-appendix img").evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
+    // The photo's highlight is drawn in; outside it the photo stays white.
+    const photo = "#print-report .receipt-appendix figure:last-child img";
+    expect(near(await colourAt(page, photo, 0.3, 0.2), highlighted)).toBe(true);
+    expect(near(await colourAt(page, photo, 0.8, 0.8), [255, 255, 255])).toBe(true);
     expect(await section.locator(".full-statement-appendix h3").textContent()).toBe("Carta aziendale");
     expect(await section.locator(".full-statement-appendix pre").textContent()).toContain("TAXI MILANO <b>;40,00");
     expect(errors).toEqual([]);
@@ -212,6 +215,52 @@ describe("the printed report in a browser", () => {
     await page.waitForFunction(() => document.querySelector("#view [data-print]")?.textContent === "Salva come PDF");
     expect(await status(page)).toBe("");
     expect(await pdfButton(page).getAttribute("data-print-ready")).toBeNull();
+  });
+
+  it("leaves out each receipt it cannot show and counts it", async () => {
+    const { page } = await openReport({ audience: "accountant", vyra: "sud", options: ["include-images"] });
+    const pages = await PDFDocument.create();
+    for (let count = 0; count < 41; count++) pages.addPage([100, 100]);
+    const tooLong = Buffer.from(await pages.save()).toString("base64");
+    await page.evaluate(async (tooLong) => {
+      const archive = JSON.parse(localStorage.getItem("vyrabook-v1")!);
+      archive.expenses.find((row: { id: string }) => row.id === "print").receipts = [
+        { id: "r-text", name: "nota.txt", type: "text/plain" },
+        { id: "r-heic", name: "foto.HEIC", type: "" },
+        { id: "r-long", name: "lungo.pdf", type: "application/pdf" },
+        { id: "r-gone", name: "perso.pdf", type: "application/pdf" },
+        { id: "r-pdf", name: "buono.pdf", type: "application/pdf" },
+      ];
+      localStorage.setItem("vyrabook-v1", JSON.stringify(archive));
+      const files: Record<string, Blob> = {
+        "r-text": new Blob(["<script>alert(1)</script>"], { type: "text/plain" }),
+        "r-heic": new Blob(["ftypheic no picture"], { type: "" }),
+        "r-long": new Blob([Uint8Array.from(atob(tooLong), (c) => c.charCodeAt(0))], { type: "application/pdf" }),
+      };
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open("vyrabook-attachments", 1);
+        request.onsuccess = () => resolve(request.result);
+      });
+      await new Promise<void>((resolve) => {
+        const transaction = db.transaction("files", "readwrite");
+        for (const [key, file] of Object.entries(files)) transaction.objectStore("files").put(file, key);
+        transaction.oncomplete = () => resolve();
+      });
+      db.close();
+    }, tooLong);
+    await page.reload();
+    await page.click('.app-nav [data-view="reports"]');
+    await choose(page, "audience", "accountant");
+    await choose(page, "group-filter", "sud");
+    await page.evaluate(() => ((document.getElementById("report-attachments-step") as HTMLDetailsElement).open = true));
+    await page.check("#include-images");
+    await pdfButton(page).click();
+    await page.waitForSelector('#view [data-print][data-print-ready="0"]:not([disabled])');
+    expect(await status(page)).toBe("Giustificativi non disponibili: 4. Apri l’anteprima per salvare il PDF.");
+    await pdfButton(page).click();
+    await page.waitForFunction(() => (window as unknown as { __printCalls: number }).__printCalls === 1);
+    expect(await captions(page)).toEqual([1, 2, 3].map((number) => `Stampe · 01/03/2026 · buono.pdf · Pagina ${number} di 3`));
+    expect(await page.locator("#print-report script").count()).toBe(0);
   });
 
   it("gives two reports a button each and sets the page title for that print only", async () => {
