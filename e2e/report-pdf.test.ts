@@ -30,6 +30,25 @@ const archive = {
 const failingPrint = `(() => { const stub = window.print; window.print = () => { if (window.__printFails) throw new Error("Stampa non disponibile."); stub(); }; })();`;
 const endlessPrint = `window.__printCalls = 0; window.print = () => { window.__printCalls += 1; };`;
 
+type StoreFiles = { __storeFiles(files: Record<string, Blob>): Promise<void> };
+
+/** Puts files into the page's attachment store under their keys. */
+const storeFilesScript = `window.__storeFiles = async (files) => {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open("vyrabook-attachments", 1);
+    request.onupgradeneeded = () => request.result.createObjectStore("files");
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise((resolve, reject) => {
+    const transaction = db.transaction("files", "readwrite");
+    for (const [key, file] of Object.entries(files)) transaction.objectStore("files").put(file, key);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+  db.close();
+};`;
+
 async function threePagePdf(): Promise<string> {
   const pdf = await PDFDocument.create();
   const font = await pdf.embedFont(StandardFonts.Helvetica);
@@ -60,19 +79,7 @@ async function storeAttachments(page: Page, host = false): Promise<void> {
         for (const [key, file] of Object.entries(files)) (window as unknown as { __host: { files: Map<string, Blob> } }).__host.files.set(key, file);
         return;
       }
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("vyrabook-attachments", 1);
-        request.onupgradeneeded = () => request.result.createObjectStore("files");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction("files", "readwrite");
-        for (const [key, file] of Object.entries(files)) transaction.objectStore("files").put(file, key);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
+      await (window as unknown as StoreFiles).__storeFiles(files);
     },
     { pdf, host },
   );
@@ -92,6 +99,8 @@ async function choose(page: Page, id: string, value: string): Promise<void> {
 }
 
 interface ReportChoices {
+  /** The archive to seed, the shared one by default. */
+  archive?: object;
   audience: "company" | "accountant" | "both";
   vyra?: string;
   options?: Array<"include-images" | "include-statements" | "include-full-statements">;
@@ -99,7 +108,7 @@ interface ReportChoices {
 
 /** The Report screen with its choices made and the attachments stored. */
 async function openReport(choices: ReportChoices, options: PageOptions = {}) {
-  const opened = await openPage("/", { printStub: true, ...options, initScripts: [seedArchive(archive), ...(options.initScripts ?? [])] });
+  const opened = await openPage("/", { printStub: true, ...options, initScripts: [seedArchive(choices.archive ?? archive), storeFilesScript, ...(options.initScripts ?? [])] });
   const { page } = opened;
   await page.reload();
   await storeAttachments(page, Boolean(options.host));
@@ -195,19 +204,10 @@ describe("the printed report in a browser", () => {
   });
 
   it("counts statements it cannot reproduce and changing an option drops what was prepared", async () => {
-    const { page } = await openReport({ audience: "accountant", options: ["include-full-statements"] });
-    await page.evaluate(() => {
-      const archive = JSON.parse(localStorage.getItem("vyrabook-v1")!);
-      archive.transactions.push({ id: "m2", date: "2026-03-01", name: "COPISTERIA", amount: 12, currency: "EUR" });
-      archive.expenses.find((row: { id: string }) => row.id === "print").transaction = "m2";
-      localStorage.setItem("vyrabook-v1", JSON.stringify(archive));
-    });
-    await page.reload();
-    await storeAttachments(page);
-    await page.click('.app-nav [data-view="reports"]');
-    await choose(page, "audience", "accountant");
-    await page.evaluate(() => ((document.getElementById("report-attachments-step") as HTMLDetailsElement).open = true));
-    await page.check("#include-full-statements");
+    const withLooseMovement = structuredClone(archive) as typeof archive;
+    withLooseMovement.transactions.push({ id: "m2", date: "2026-03-01", name: "COPISTERIA", amount: 12, currency: "EUR" } as (typeof archive.transactions)[number]);
+    Object.assign(withLooseMovement.expenses.find((row) => row.id === "print")!, { transaction: "m2" });
+    const { page } = await openReport({ archive: withLooseMovement, audience: "accountant", options: ["include-full-statements"] });
     await pdfButton(page).click();
     await page.waitForSelector('#view [data-print][data-print-ready="0"]:not([disabled])');
     expect(await status(page)).toBe("Estratti integrali non disponibili: 1. Reimporta i file originali se vuoi includerli. Apri l’anteprima per salvare il PDF.");
@@ -218,42 +218,27 @@ describe("the printed report in a browser", () => {
   });
 
   it("leaves out each receipt it cannot show and counts it", async () => {
-    const { page } = await openReport({ audience: "accountant", vyra: "sud", options: ["include-images"] });
-    const pages = await PDFDocument.create();
-    for (let count = 0; count < 41; count++) pages.addPage([100, 100]);
-    const tooLong = Buffer.from(await pages.save()).toString("base64");
-    await page.evaluate(async (tooLong) => {
-      const archive = JSON.parse(localStorage.getItem("vyrabook-v1")!);
-      archive.expenses.find((row: { id: string }) => row.id === "print").receipts = [
+    const badReceipts = structuredClone(archive) as typeof archive;
+    Object.assign(badReceipts.expenses.find((row) => row.id === "print")!, {
+      receipts: [
         { id: "r-text", name: "nota.txt", type: "text/plain" },
         { id: "r-heic", name: "foto.HEIC", type: "" },
         { id: "r-long", name: "lungo.pdf", type: "application/pdf" },
         { id: "r-gone", name: "perso.pdf", type: "application/pdf" },
         { id: "r-pdf", name: "buono.pdf", type: "application/pdf" },
-      ];
-      localStorage.setItem("vyrabook-v1", JSON.stringify(archive));
-      const files: Record<string, Blob> = {
+      ],
+    });
+    const { page } = await openReport({ archive: badReceipts, audience: "accountant", vyra: "sud", options: ["include-images"] });
+    const pages = await PDFDocument.create();
+    for (let count = 0; count < 41; count++) pages.addPage([100, 100]);
+    const tooLong = Buffer.from(await pages.save()).toString("base64");
+    await page.evaluate(async (tooLong) => {
+      await (window as unknown as StoreFiles).__storeFiles({
         "r-text": new Blob(["<script>alert(1)</script>"], { type: "text/plain" }),
         "r-heic": new Blob(["ftypheic no picture"], { type: "" }),
         "r-long": new Blob([Uint8Array.from(atob(tooLong), (c) => c.charCodeAt(0))], { type: "application/pdf" }),
-      };
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const request = indexedDB.open("vyrabook-attachments", 1);
-        request.onsuccess = () => resolve(request.result);
       });
-      await new Promise<void>((resolve) => {
-        const transaction = db.transaction("files", "readwrite");
-        for (const [key, file] of Object.entries(files)) transaction.objectStore("files").put(file, key);
-        transaction.oncomplete = () => resolve();
-      });
-      db.close();
     }, tooLong);
-    await page.reload();
-    await page.click('.app-nav [data-view="reports"]');
-    await choose(page, "audience", "accountant");
-    await choose(page, "group-filter", "sud");
-    await page.evaluate(() => ((document.getElementById("report-attachments-step") as HTMLDetailsElement).open = true));
-    await page.check("#include-images");
     await pdfButton(page).click();
     await page.waitForSelector('#view [data-print][data-print-ready="0"]:not([disabled])');
     expect(await status(page)).toBe("Giustificativi non disponibili: 4. Apri l’anteprima per salvare il PDF.");
