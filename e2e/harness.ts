@@ -21,7 +21,7 @@ export interface PageOptions {
   host?: FakeHostOptions | true;
   /** Install a fake Android native object, then the bridge bundle the host injects (true for the defaults). */
   android?: FakeAndroidOptions | true;
-  /** Replace window.print with a stub that records the call and fires "afterprint". */
+  /** Replace window.print with a stub that records the call and the page title, then fires "afterprint". */
   printStub?: boolean;
   /** Open the page from lan.test, an origin that is not secure. */
   insecure?: boolean;
@@ -46,8 +46,10 @@ export interface OpenedPage {
 
 const printStubScript = `(() => {
   window.__printCalls = 0;
+  window.__printTitles = [];
   window.print = () => {
     window.__printCalls += 1;
+    window.__printTitles.push(document.title);
     setTimeout(() => window.dispatchEvent(new Event("afterprint")), 0);
   };
 })();`;

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openPage } from "./harness.ts";
+import { colourAt, highlighted, near } from "./image-colours.ts";
 import { confirmPhoto, expenseOf, flatPng, nav, openVyra, seedArchive } from "./editor-fixtures.ts";
 
 const whitePng = (width: number, height: number) => flatPng(width, height, [255, 255, 255]);
@@ -23,26 +24,6 @@ const thumbnail = (index: number) => `[data-receipt="${index}"] img.receipt-thum
 /** Scrolls the editor to a receipt button, the moment its thumbnail is drawn. */
 const reveal = (page: Page, selector: string) => page.locator(selector).scrollIntoViewIfNeeded();
 
-/** The colour at fractions of the width and height of an image in the page, drawn onto a canvas. */
-function colourAt(page: Page, selector: string, x: number, y: number): Promise<number[]> {
-  return page.evaluate(
-    async ({ selector, x, y }) => {
-      const image = document.querySelector<HTMLImageElement>(selector)!;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext("2d")!;
-      context.drawImage(image, 0, 0);
-      return [...context.getImageData(Math.floor(x * canvas.width), Math.floor(y * canvas.height), 1, 1).data.slice(0, 3)];
-    },
-    { selector, x, y },
-  );
-}
-
-// White under the highlight colour (255, 221, 0) at 35 %.
-const highlighted = [255, 243, 166];
-const near = (actual: number[], expected: number[]) => actual.every((value, index) => Math.abs(value - expected[index]!) <= 8);
 
 // Counts the object addresses the page holds at any moment.
 const liveAddresses = `(() => {

@@ -10,8 +10,8 @@ export interface PageFunctions {
   openAppDialog(dialog: HTMLDialogElement): void;
   /** Fills the preview dialog with a temporary address of `file` and opens it. */
   openReceiptPreview(name: string, file: Blob, content: ReceiptPreviewContent): void;
-  /** Appends the receipt appendix to `target`; absent until the page offers it. */
-  receiptAppendix?(receipts: unknown[], version: number, target: HTMLElement): Promise<unknown>;
+  /** Appends the receipt appendix to `target` while `version` is still the current report version. */
+  receiptAppendix(receipts: unknown[], version: number, target: HTMLElement): Promise<unknown>;
   readonly reportVersion: number;
 }
 

@@ -20,7 +20,7 @@ async function inlineImages(section: HTMLElement): Promise<void> {
 
 export async function printReport(section: HTMLElement, name: string, receipts: unknown[] = []): Promise<unknown> {
   const registry = page();
-  if (receipts.length > 0 && registry.receiptAppendix) {
+  if (receipts.length > 0) {
     await registry.receiptAppendix(receipts, registry.reportVersion, section);
   }
   const copy = section.cloneNode(true) as HTMLElement;

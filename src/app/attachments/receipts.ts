@@ -37,6 +37,6 @@ export async function loadReceipt(receipt: ReceiptRef): Promise<Blob> {
 }
 
 /** For a host print: the reference with its storage id in place of its attachment id. */
-export function nativeReportReceipt(receipt: ReceiptRef): ReceiptRef {
+export function nativeReportReceipt<T extends ReceiptRef>(receipt: T): T {
   return receipt.id ? { ...receipt, id: attachmentStorageId(receipt.id) } : receipt;
 }

@@ -4,6 +4,7 @@ import type { PageFunctions } from "../../android-bridge/page.ts";
 import { pageRegistryName } from "../../android-bridge/page.ts";
 import { uiText } from "../../language/translate.ts";
 import { reportVersion } from "../../reports/prepared.ts";
+import { receiptAppendix, type ReportReceipt } from "../../reports/receipt-appendix.ts";
 import { openAppDialog } from "../dialogs.ts";
 import { openReceiptPreview } from "../documents/preview.ts";
 
@@ -12,6 +13,8 @@ export function publishPageRegistry(): void {
     uiText,
     openAppDialog,
     openReceiptPreview,
+    // The receipts come back from the page's own print request.
+    receiptAppendix: (receipts, version, target) => receiptAppendix(receipts as ReportReceipt[], version, target),
     get reportVersion() {
       return reportVersion();
     },
