@@ -27,7 +27,9 @@ function linkedPart(expense: Expense, movement: Movement, removable: boolean): s
   return `<p class="movement-link">${esc(uiText("Abbinato a {name}", { name: expense.name }))}</p>${unlink}${paymentNotice(expense, movement)}${expenseFundingNotice(expense, movement)}`;
 }
 
-function movementActions(archive: ArchiveDocument, movement: Movement, linked: Expense | undefined, reviewing: boolean): string {
+type Candidates = (vyraId: string) => Expense[];
+
+function movementActions(archive: ArchiveDocument, candidates: Candidates, movement: Movement, linked: Expense | undefined, reviewing: boolean): string {
   const vyraId = movementVyra(movement, linked);
   const vyra = vyraId ? archive.groups.find((item) => item.id === vyraId) : undefined;
   const id = esc(movement.id);
@@ -36,7 +38,7 @@ function movementActions(archive: ArchiveDocument, movement: Movement, linked: E
   if (linked) return linkedPart(linked, movement, true);
   if (vyra) {
     const next = reviewing ? button(`data-dismiss-match="${id}"`, "Conferma senza abbinare") : button(`data-new-from-movement="${id}"`, "Crea nuova spesa");
-    return `${matchControls(movement, candidateExpenses(archive, vyra.id))}${next}${deletion}`;
+    return `${matchControls(movement, candidates(vyra.id))}${next}${deletion}`;
   }
   const open = archive.groups.filter((item) => !vyraClosed(item));
   return `<label>${esc(uiText("Assegna a un Vyra"))} <select data-assign="${id}"><option value="">${esc(uiText("Scegli Vyra"))}</option>${open
@@ -50,6 +52,13 @@ export function movementList(movements: readonly Movement[], reviewing = false):
   const archive = data();
   const links = linkingExpenses(archive);
   const fundingShown = expenseFundingEnabled();
+  // one list per Vyra, so the suggestions of every movement share one index
+  const perVyra = new Map<string, Expense[]>();
+  const candidates: Candidates = (vyraId) => {
+    let list = perVyra.get(vyraId);
+    if (!list) perVyra.set(vyraId, (list = candidateExpenses(archive, vyraId)));
+    return list;
+  };
   const items = movements.map((movement) => {
     const linked = links.get(movement.id);
     const vyraId = movementVyra(movement, linked);
@@ -58,7 +67,7 @@ export function movementList(movements: readonly Movement[], reviewing = false):
     const fundsLine = funds ? `<p class="movement-funding">${esc(uiText("Fondi della carta o del conto"))} · ${esc(fundingLabel(funds))}</p>` : "";
     return `<li class="movement${reviewing ? " review-item" : ""}"><strong>${esc(movementSummary(movement))}</strong>${fundsLine}<p class="movement-vyra">${esc(
       vyraName ?? uiText("Vyra da assegnare"),
-    )}</p>${movementActions(archive, movement, linked, reviewing)}</li>`;
+    )}</p>${movementActions(archive, candidates, movement, linked, reviewing)}</li>`;
   });
   return `<ul class="movement-list">${items.join("")}</ul>`;
 }
