@@ -6,24 +6,11 @@ import { fundingMismatch } from "../app/values/funding.ts";
 import { settingsKey } from "../settings/keys.ts";
 import { applyLeaveUnmatched, applyMatchConfirmation } from "./match-confirmation.ts";
 import { finishReviewItem, reviewMovements } from "./review-records.ts";
+import { expenseRecord } from "./test-records.ts";
 
 const statement = { id: "s1", name: "carta.csv", identity: "x", format: "text" as const, fallbackCurrency: "EUR", funding: "company" as const };
 const movement = (id: string, fields: Partial<Movement> = {}): Movement => ({ id, date: "2024-03-12", name: `M ${id}`, amount: 45, currency: "EUR", group: "v1", statement, ...fields });
-const expense = (id: string, fields: Partial<Expense> = {}): Expense => ({
-  id,
-  name: `E ${id}`,
-  group: "v1",
-  category: "Vitto",
-  date: "2024-03-12",
-  country: "Italia",
-  amount: 45,
-  currency: "EUR",
-  eur: 45,
-  refund: false,
-  paymentMethod: "electronic",
-  expenseFunding: "private",
-  ...fields,
-});
+const expense = (id: string, fields: Partial<Expense> = {}): Expense => expenseRecord(id, { name: `E ${id}`, expenseFunding: "private", ...fields });
 const archive = (fields: Partial<ArchiveDocument> = {}): ArchiveDocument => ({
   groups: [{ id: "v1", name: "Milano", type: "Viaggio", client: "" }, { id: "v2", name: "Parigi", type: "Viaggio", client: "" }],
   expenses: [expense("e1"), expense("e2")],

@@ -4,10 +4,10 @@ import type { Expense, Movement } from "../app/archive/records.ts";
 import { applyLanguageForTest } from "../app/test-catalogs.ts";
 import { settingsKey } from "../settings/keys.ts";
 import { matchControls } from "./match-controls.ts";
+import { expenseRecord } from "./test-records.ts";
 
 const movement: Movement = { id: "m1", date: "2024-03-12", name: "BAR", amount: 45, currency: "EUR", group: "v1", statement: { id: "s", name: "c.csv", identity: "x", format: "text", fallbackCurrency: "EUR", funding: "company" } };
-const expense = (id: string, fields: Partial<Expense> = {}): Expense =>
-  ({ id, name: `E ${id}`, group: "v1", category: "Vitto", date: "2024-03-12", country: "Italia", amount: 45, currency: "EUR", eur: 45, refund: false, ...fields }) as Expense;
+const expense = (id: string, fields: Partial<Expense> = {}): Expense => expenseRecord(id, { name: `E ${id}`, ...fields });
 
 function controls(expenses: Expense[]) {
   const box = document.createElement("div");

@@ -1,20 +1,9 @@
 import { expect, it } from "vitest";
 import type { Expense } from "../app/archive/records.ts";
 import { suggestedMatches } from "./match-suggestions.ts";
+import { expenseRecord } from "./test-records.ts";
 
-const expense = (id: string, fields: Partial<Expense>): Expense => ({
-  id,
-  name: id,
-  group: "v1",
-  category: "Vitto",
-  date: "2024-03-12",
-  country: "Italia",
-  amount: 45,
-  currency: "EUR",
-  eur: 45,
-  refund: false,
-  ...fields,
-});
+const expense = (id: string, fields: Partial<Expense>): Expense => expenseRecord(id, fields);
 
 it.each([
   ["7 days apart", { date: "2024-03-12", amount: 45, currency: "EUR" }, { date: "2024-03-19" }, [7]],

@@ -3,12 +3,12 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ArchiveDocument, Expense, Movement } from "../app/archive/records.ts";
 import { applyLanguageForTest } from "../app/test-catalogs.ts";
 import { applyAssignment, applyMovementDeletion, applyRecovery, applyUnlink, movementExpenseDraft } from "./movement-commands.ts";
+import { expenseRecord } from "./test-records.ts";
 
 const statement = { id: "s1", name: "carta.csv", identity: "x", format: "text" as const, fallbackCurrency: "EUR" };
 const closedAt = "2026-01-05T10:00:00.000Z";
 const movement = (id: string, fields: Partial<Movement> = {}): Movement => ({ id, date: "2024-03-12", name: `M ${id}`, amount: 45, currency: "EUR", group: "v1", statement, ...fields });
-const expense = (id: string, fields: Partial<Expense> = {}): Expense =>
-  ({ id, name: `E ${id}`, group: "v1", category: "Vitto", date: "2024-03-12", country: "Italia", amount: 45, currency: "EUR", eur: 45, refund: false, ...fields }) as Expense;
+const expense = (id: string, fields: Partial<Expense> = {}): Expense => expenseRecord(id, { name: `E ${id}`, ...fields });
 const archive = (fields: Partial<ArchiveDocument> = {}): ArchiveDocument => ({
   groups: [{ id: "v1", name: "Milano", type: "Viaggio", client: "" }, { id: "v2", name: "Parigi", type: "Viaggio", client: "" }, { id: "vc", name: "Chiuso", type: "Viaggio", client: "", closedAt }],
   expenses: [],
