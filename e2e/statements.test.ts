@@ -1,20 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fullStorageScript, openPage, setStorageFull } from "./harness.ts";
-import { expenseOf, openVyra, otherVyra, seedArchive, storedArchive } from "./editor-fixtures.ts";
+import { openVyra, otherVyra, expenseOf, seedArchive, storedArchive } from "./editor-fixtures.ts";
+import { feedbackIs, statementFile as fixture, tickAll, upload, vyraPage } from "./statement-fixtures.ts";
 import { textPdf } from "../server/fixtures/documents.ts";
-
-// Files go by path: the same path uploaded twice keeps its name, size and modification time.
-const folder = mkdtempSync(path.join(tmpdir(), "vyrabook-statements-"));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-function fixture(name: string, content: string | Uint8Array): string {
-  const file = path.join(folder, name);
-  writeFileSync(file, content);
-  return file;
-}
 
 const csvText = [
   "Data operazione;Descrizione;Importo;Valuta;Carta",
@@ -26,22 +15,7 @@ const csv = fixture("estratto-marzo.csv", csvText);
 
 const archive = { groups: [openVyra, otherVyra], expenses: [] };
 
-async function vyraPage(page: Page, id = "va"): Promise<void> {
-  await page.waitForSelector("#view h1");
-  await page.click(`.app-nav [data-view="expenses"]`);
-  await page.selectOption("#group-filter", id);
-  await page.waitForSelector("#statement-import", { state: "attached" });
-}
-
 const feedback = (page: Page) => page.locator("#statement-feedback").textContent();
-
-async function feedbackIs(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((expected) => document.getElementById("statement-feedback")?.textContent === expected, text, { timeout: 60_000 });
-}
-
-async function upload(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await page.setInputFiles("#statement-import", file);
-}
 
 async function queueRows(page: Page): Promise<Array<{ label: string; disabled: boolean; checked: boolean; status: string }>> {
   return page.$$eval("#statement-queue .statement-rows li", (items) =>
@@ -50,10 +24,6 @@ async function queueRows(page: Page): Promise<Array<{ label: string; disabled: b
       return { label: item.querySelector("label")!.textContent!.trim().replace(/\u00a0/g, " "), disabled: box.disabled, checked: box.checked, status: item.querySelector(".statement-row-status")?.textContent ?? "" };
     }),
   );
-}
-
-async function tickAll(page: Page): Promise<void> {
-  for (const box of await page.$$("#statement-queue input[data-row]:not([disabled])")) await box.check();
 }
 
 type StoredMovement = Record<string, unknown> & { statement: { id: string; holder?: string; last4?: string } };

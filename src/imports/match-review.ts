@@ -1,27 +1,25 @@
-// The match review: suggested matches still to decide.
-import type { ArchiveDocument, Movement } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
+// The match review: the screen that replaces the page while suggested
+// matches are still to decide, the navigation refusal and the restore at start.
+import type { Movement } from "../app/archive/records.ts";
+import { setGroupFilter, setView } from "../app/page-state.ts";
 import { esc } from "../app/values/markup.ts";
 import { uiText } from "../language/translate.ts";
+import { movementList } from "./movement-list.ts";
+import { reviewMovements } from "./review-records.ts";
+import { data } from "../app/archive/state.ts";
+import { setMovementFilter } from "./statement-state.ts";
 
-/** The movements of the pending review still to decide, in `transactions` order. */
-export function reviewMovements(current: ArchiveDocument = data()): Movement[] {
-  const ids = current.matchReview?.ids;
-  if (!Array.isArray(ids) || ids.length === 0) return [];
-  const wanted = new Set(ids);
-  const linked = new Set(current.expenses.map((expense) => expense.transaction).filter(Boolean));
-  const vyras = new Set(current.groups.map((vyra) => vyra.id));
-  return (current.transactions ?? []).filter(
-    (movement) => wanted.has(movement.id) && !linked.has(movement.id) && !movement.reviewManually && Boolean(movement.group) && vyras.has(movement.group!),
-  );
-}
+export { finishReviewItem, reviewMovements } from "./review-records.ts";
 
-/** The review screen: its heading, the notice and the feedback line. */
+/** The review screen: heading, notice with the count and the feedback line, the movements with their controls. */
 export function matchReviewView(movements: Movement[]): string {
   const count = movements.length;
   return `<section class="screen match-review"><h1>${esc(uiText("Verifica gli abbinamenti"))}</h1><div id="match-review-notice" class="match-review-notice" tabindex="-1" role="status"><p><strong>${count}</strong> ${esc(
     uiText(count === 1 ? "movimento da verificare" : "movimenti da verificare"),
-  )}</p><p>${esc(uiText("Conferma un abbinamento o conferma che il movimento resta senza abbinamento prima di cambiare sezione."))}</p><p id="statement-feedback" class="statement-feedback" role="status" tabindex="-1"></p></div></section>`;
+  )}</p><p>${esc(uiText("Conferma un abbinamento o conferma che il movimento resta senza abbinamento prima di cambiare sezione."))}</p><p id="statement-feedback" class="statement-feedback" role="status" tabindex="-1"></p></div>${movementList(
+    movements,
+    true,
+  )}</section>`;
 }
 
 /**
@@ -34,5 +32,17 @@ export function blockReviewNavigation(): boolean {
   const feedback = document.getElementById("statement-feedback");
   if (feedback) feedback.textContent = uiText("Completa la verifica prima di cambiare sezione.");
   notice.focus();
+  return true;
+}
+
+/** Puts the page on the review's screen when a review is pending; true when it did (the caller renders). */
+export function restoreStatementReview(): boolean {
+  const archive = data();
+  if (!reviewMovements(archive).length) return false;
+  const review = archive.matchReview!;
+  setView("expenses");
+  if (Object.hasOwn(review, "scope")) setGroupFilter(String(review.scope ?? ""));
+  else setGroupFilter(review.origin === "expenses" ? String(review.group ?? "") : "");
+  setMovementFilter(String(review.group ?? ""));
   return true;
 }

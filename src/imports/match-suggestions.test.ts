@@ -1,23 +1,18 @@
 import { expect, it } from "vitest";
 import type { Expense } from "../app/archive/records.ts";
 import { suggestedMatches } from "./match-suggestions.ts";
+import { expenseRecord } from "./test-records.ts";
 
-const expense = (id: string, fields: Partial<Expense>): Expense => ({
-  id,
-  name: id,
-  group: "v1",
-  category: "Vitto",
-  date: "2024-03-12",
-  country: "Italia",
-  amount: 45,
-  currency: "EUR",
-  eur: 45,
-  refund: false,
-  ...fields,
-});
+const expense = (id: string, fields: Partial<Expense>): Expense => expenseRecord(id, fields);
 
 it.each([
   ["7 days apart", { date: "2024-03-12", amount: 45, currency: "EUR" }, { date: "2024-03-19" }, [7]],
+  ["7 days before", { date: "2024-03-12", amount: 45, currency: "EUR" }, { date: "2024-03-05" }, [7]],
+  ["8 days before, across a month", { date: "2024-03-03", amount: 45, currency: "EUR" }, { date: "2024-02-24" }, []],
+  ["of another amount", { date: "2024-03-12", amount: 45.01, currency: "EUR" }, {}, []],
+  ["in the same foreign currency", { date: "2024-03-12", amount: 50, currency: "USD" }, { amount: 50, currency: "USD", eur: 46 }, [0]],
+  ["in a foreign currency, through its euro", { date: "2024-03-12", amount: 50, currency: "USD", eur: 46.12 }, { amount: 40, currency: "GBP", eur: 46.12 }, [0]],
+  ["of the same number in another currency", { date: "2024-03-12", amount: 50, currency: "USD" }, { amount: 50, currency: "EUR", eur: 50 }, []],
   ["8 days apart", { date: "2024-03-12", amount: 45, currency: "EUR" }, { date: "2024-03-20" }, []],
   ["through the billed euro", { date: "2024-03-12", amount: 50, currency: "USD", eur: 46.12 }, { amount: 46.12, eur: 46.12 }, [0]],
   ["without a billed euro", { date: "2024-03-12", amount: 50, currency: "USD" }, { amount: 46.12, eur: 46.12 }, []],

@@ -20,49 +20,79 @@ const dayNumber = (day: string): number => {
 
 const maxDays = 7;
 
+// Expense lists of the archive are never changed in place, so one index serves every movement of a render.
+const indexes = new WeakMap<readonly Expense[], (movement: MatchedCharge) => SuggestedMatch[]>();
+
 /** Qualifying expenses with their distance in days, nearest first, archive order among equals. */
 export function suggestedMatches(movement: MatchedCharge, expenses: readonly Expense[]): SuggestedMatch[] {
-  return suggestionIndex(expenses)(movement);
+  let suggest = indexes.get(expenses);
+  if (!suggest) indexes.set(expenses, (suggest = suggestionIndex(expenses)));
+  return suggest(movement);
 }
 
 interface Candidate {
   expense: Expense;
   order: number;
   day: number;
+  /** The lookup that last took it, so an expense found by amount and by euro counts once. */
+  taken: number;
+  distance: number;
 }
 
-const push = (table: Map<string, Candidate[]>, key: string, candidate: Candidate) => {
+function push<K>(table: Map<K, Candidate[]>, key: K, candidate: Candidate): void {
   const list = table.get(key);
   if (list) list.push(candidate);
   else table.set(key, [candidate]);
-};
+}
 
 /**
  * `suggestedMatches` over the same expenses for many movements: the expenses
- * are looked up by amount and by euro value instead of walked for each one.
+ * are looked up by euro cents, and by currency and cents, instead of walked
+ * for each one. A euro expense whose amount is its euro value is found by its
+ * euro cents alone, so only the others need the second table.
  */
 export function suggestionIndex(expenses: readonly Expense[]): (movement: MatchedCharge) => SuggestedMatch[] {
-  const byAmount = new Map<string, Candidate[]>();
-  const byEuro = new Map<string, Candidate[]>();
-  expenses.forEach((expense, order) => {
-    if (!canMatchExpense(expense)) return;
-    const candidate = { expense, order, day: dayNumber(expense.date) };
-    push(byAmount, JSON.stringify([expense.currency, cents(expense.amount)]), candidate);
-    push(byEuro, String(cents(expense.eur)), candidate);
-  });
+  const byEuro = new Map<number, Candidate[]>();
+  const byAmount = new Map<string, Map<number, Candidate[]>>();
+  const days = new Map<string, number>();
+  const dayOf = (text: string): number => {
+    let found = days.get(text);
+    if (found === undefined) days.set(text, (found = dayNumber(text)));
+    return found;
+  };
+  for (let order = 0; order < expenses.length; order++) {
+    const expense = expenses[order];
+    if (!canMatchExpense(expense)) continue;
+    const candidate: Candidate = { expense, order, day: dayOf(expense.date), taken: 0, distance: 0 };
+    const euro = cents(expense.eur);
+    push(byEuro, euro, candidate);
+    const amount = cents(expense.amount);
+    if (expense.currency === "EUR" && amount === euro) continue;
+    let amounts = byAmount.get(expense.currency);
+    if (!amounts) byAmount.set(expense.currency, (amounts = new Map()));
+    push(amounts, amount, candidate);
+  }
+  let lookup = 0;
+  const take = (list: Candidate[] | undefined, day: number, found: Candidate[]): void => {
+    if (!list) return;
+    for (const candidate of list) {
+      const distance = Math.abs(candidate.day - day);
+      if (distance <= maxDays && candidate.taken !== lookup) {
+        candidate.taken = lookup;
+        candidate.distance = distance;
+        found.push(candidate);
+      }
+    }
+  };
   return (movement) => {
     if (movement.reviewManually) return [];
+    lookup += 1;
+    const day = dayOf(movement.date);
+    const found: Candidate[] = [];
+    take(byAmount.get(movement.currency)?.get(cents(movement.amount)), day, found);
     const billed = cardEuro(movement as Movement);
-    const day = dayNumber(movement.date);
-    const found = new Map<number, SuggestedMatch & { order: number }>();
-    const take = (list: Candidate[] | undefined) => {
-      for (const candidate of list ?? []) {
-        const days = Math.abs(candidate.day - day);
-        if (days <= maxDays && !found.has(candidate.order)) found.set(candidate.order, { expense: candidate.expense, days, order: candidate.order });
-      }
-    };
-    take(byAmount.get(JSON.stringify([movement.currency, cents(movement.amount)])));
-    if (billed !== undefined && billed !== null) take(byEuro.get(String(cents(billed))));
-    return [...found.values()].sort((a, b) => a.days - b.days || a.order - b.order).map(({ expense, days }) => ({ expense, days }));
+    if (billed !== undefined && billed !== null) take(byEuro.get(cents(billed)), day, found);
+    if (found.length > 1) found.sort((a, b) => a.distance - b.distance || a.order - b.order);
+    return found.map((candidate) => ({ expense: candidate.expense, days: candidate.distance }));
   };
 }

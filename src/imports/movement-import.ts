@@ -6,7 +6,7 @@ import { vyraClosed, type ArchiveDocument, type Expense, type Movement, type Sta
 import { cents } from "../app/values/money.ts";
 import { canMatchExpense } from "../app/values/payment.ts";
 import { uiText } from "../language/translate.ts";
-import { reviewMovements } from "./match-review.ts";
+import { reviewMovements } from "./review-records.ts";
 import { suggestionIndex, type SuggestedMatch } from "./match-suggestions.ts";
 import { applyStatementHeader, savedStatementHeader } from "./statement-records.ts";
 import type { QueueRow } from "./statement-state.ts";

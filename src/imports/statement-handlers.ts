@@ -1,6 +1,8 @@
 // The change, submit and click handlers of the statement import on the page area.
 import { redraw } from "../app/shell/redraw.ts";
 import { fundingValue } from "../app/values/funding.ts";
+import { chooseMatchExpense, confirmMatch, leaveUnmatched } from "./match-actions.ts";
+import { assignMovement, deleteMovementImport, newExpenseFromMovement, recoverMovement, unlinkMovement } from "./movement-actions.ts";
 import { showStatementFeedback } from "./statement-feedback.ts";
 import { importSelectedRows, saveQueueHeader, saveStatementForm } from "./statement-import.ts";
 import { storedStatementAction, uploadStatement } from "./statement-reading.ts";
@@ -59,6 +61,16 @@ export function handleImportChange(event: Event): void {
     redraw();
     return;
   }
+  if (target.id === "movement-filter") {
+    setMovementFilter(target.value);
+    redraw();
+    return;
+  }
+  if (target instanceof HTMLSelectElement && target.dataset.assign !== undefined) {
+    if (target.value) void assignMovement(target);
+    return;
+  }
+  if (target instanceof HTMLSelectElement && target.dataset.match !== undefined) return chooseMatchExpense(target);
   if (target instanceof HTMLInputElement && target.id === "statement-import") void uploadStatement(target);
 }
 
@@ -73,7 +85,14 @@ export function handleImportClick(event: Event): void {
   const target = event.target;
   const button = target instanceof Element ? target.closest("button") : null;
   if (!button) return;
-  if (button.dataset.statementSource !== undefined || button.id === "reload-statement") void storedStatementAction(button);
+  const marked = (name: string): boolean => button.dataset[name] !== undefined;
+  if (marked("statementSource") || button.id === "reload-statement") void storedStatementAction(button);
+  else if (marked("confirmMatch")) void confirmMatch(button);
+  else if (marked("dismissMatch")) void leaveUnmatched(button);
+  else if (marked("deleteMovement")) void deleteMovementImport(button);
+  else if (marked("newFromMovement")) newExpenseFromMovement(button);
+  else if (marked("unlink")) void unlinkMovement(button);
+  else if (button.id === "recover-card") void recoverMovement();
   else if (button.id === "save-statement-header") void saveQueueHeader();
   else if (button.id === "confirm-statement") void importSelectedRows(button);
 }

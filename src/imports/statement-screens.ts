@@ -1,6 +1,6 @@
 // Statements and movements at the foot of the Expenses screen: the statement
 // panel with its upload part, and the import queue.
-import type { Expense, Movement, StatementRecord, Vyra } from "../app/archive/records.ts";
+import type { ArchiveDocument, Expense, Movement, StatementRecord, Vyra } from "../app/archive/records.ts";
 import { vyraClosed } from "../app/archive/records.ts";
 import { data } from "../app/archive/state.ts";
 import { maskCardNumbers } from "../app/values/cards.ts";
@@ -10,11 +10,12 @@ import { money } from "../app/values/money.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { expenseFundingEnabled } from "../settings/settings.ts";
 import type { SuggestedMatch } from "./match-suggestions.ts";
-import { movementVyra, queueContext, queueRowRule, statementDestination } from "./movement-import.ts";
-import { installImportHandlers } from "./statement-handlers.ts";
+import { linkingExpenses, movementVyra, queueContext, queueRowRule, statementDestination } from "./movement-import.ts";
+import { movementList, movementSummary } from "./movement-list.ts";
 import { fundingChoices, statementHeaderFields } from "./statement-header-fields.ts";
 import { archivedStatements } from "./statement-records.ts";
 import {
+  movementFilter,
   pendingMovements,
   statementCurrency,
   statementFeedback,
@@ -135,21 +136,49 @@ export function statementQueue(scope = ""): string {
   )}</button><ul class="statement-rows">${items}</ul>${feedbackLine()}<button type="button" id="confirm-statement">${esc(uiText("Importa selezionati"))}</button></section>`;
 }
 
+function recoverPanel(vyra: Vyra, archive: ArchiveDocument, links: ReadonlyMap<string, Expense>): string {
+  const vyras = new Map(archive.groups.map((item) => [item.id, item]));
+  const movable = (archive.transactions ?? []).filter(
+    (movement) => movement.group !== vyra.id && !vyraClosed(movement.group ? vyras.get(movement.group) : undefined) && !links.has(movement.id),
+  );
+  if (!movable.length) return "";
+  const options = movable
+    .map((movement) => {
+      const owner = movement.group ? vyras.get(movement.group)?.name : undefined;
+      return `<option value="${esc(movement.id)}">${esc(owner ? `${movementSummary(movement)} · ${owner}` : movementSummary(movement))}</option>`;
+    })
+    .join("");
+  return `<section class="recover-panel"><label>${esc(uiText("Recupera un movimento non abbinato"))} <select id="recover-movement"><option value="">${esc(
+    uiText("Scegli un movimento già caricato"),
+  )}</option>${options}</select></label><button type="button" id="recover-card" class="secondary">${esc(uiText("Sposta nel Vyra corrente"))}</button></section>`;
+}
+
 /** The statement and movement part of a Vyra's page. */
 export function tripCardView(vyra: Vyra): string {
   const archive = data();
-  const links = new Map(archive.expenses.filter((expense) => expense.transaction).map((expense) => [expense.transaction!, expense]));
+  const links = linkingExpenses(archive);
   const movements = (archive.transactions ?? []).filter((movement) => movementVyra(movement, links.get(movement.id)) === vyra.id);
   const closed = vyraClosed(vyra);
-  return `<section class="statements">${expenseStatementUpload(vyra.id, movements, closed)}${closed ? "" : statementQueue(vyra.id)}</section>`;
+  const open = closed ? "" : `${statementQueue(vyra.id)}${recoverPanel(vyra, archive, links)}`;
+  const unmatched = movements.filter((movement) => !links.has(movement.id));
+  const matched = movements.filter((movement) => links.has(movement.id));
+  return `<section class="statements">${expenseStatementUpload(vyra.id, movements, closed)}${open}<h2 id="statement-movements">${esc(
+    uiText("Movimenti del Vyra"),
+  )}</h2><h3>${esc(uiText("Da abbinare"))}</h3>${movementList(unmatched)}<h3>${esc(uiText("Abbinati"))}</h3>${movementList(matched)}</section>`;
 }
 
 /** The statement and movement part of the Expenses screen without a Vyra. */
 export function expenseStatementsView(): string {
-  return `<section class="statements">${expenseStatementUpload()}${statementQueue()}</section>`;
+  const archive = data();
+  const links = linkingExpenses(archive);
+  const filter = movementFilter();
+  const shown = (archive.transactions ?? []).filter((movement) => !filter || (movementVyra(movement, links.get(movement.id)) || "unassigned") === filter);
+  const choices = `<option value="">${esc(translate("groups.all"))}</option>${groupOptions(filter)}<option value="unassigned"${filter === "unassigned" ? " selected" : ""}>${esc(
+    uiText("Da assegnare"),
+  )}</option>`;
+  return `<section class="statements">${expenseStatementUpload()}${statementQueue()}<div class="movements-heading"><h2 id="statement-movements">${esc(
+    translate("imports.movements"),
+  )}</h2><label>${esc(translate("imports.groupFilter"))} <select id="movement-filter">${choices}</select></label></div>${movementList(shown)}</section>`;
 }
 
-/** Start-up of document import: installs the statement handlers on the page area. */
-export async function startDocumentImport(): Promise<void> {
-  installImportHandlers();
-}
+export { startDocumentImport } from "./import-start.ts";

@@ -1,0 +1,41 @@
+// Start-up of document import, after the archive and screens have rendered
+// once: the page state, the handlers, a pending review, a host's migration.
+import { startArchive } from "../app/archive/archive.ts";
+import { hostFacade } from "../app/host/facade.ts";
+import { redraw } from "../app/shell/redraw.ts";
+import { failureText } from "../app/status.ts";
+import { archiveKey, settingsKey } from "../settings/keys.ts";
+import { readSettings } from "../settings/settings.ts";
+import { applyTheme } from "../settings/themes.ts";
+import { restoreStatementReview } from "./match-review.ts";
+import { importStatus } from "./statement-feedback.ts";
+import { installImportHandlers } from "./statement-handlers.ts";
+import { resetStatementQueue, setMovementFilter, setStatementCurrency, setStatementGroup } from "./statement-state.ts";
+
+/** The page takes no input while the host migrates its stored documents. */
+async function migrateHostDocuments(): Promise<void> {
+  const host = hostFacade();
+  if (!host) return;
+  document.body.inert = true;
+  try {
+    await host.migrate(archiveKey, settingsKey);
+    startArchive();
+    applyTheme(readSettings().theme);
+    restoreStatementReview();
+    redraw();
+  } catch (error) {
+    importStatus(failureText(error));
+  } finally {
+    document.body.inert = false;
+  }
+}
+
+export async function startDocumentImport(): Promise<void> {
+  resetStatementQueue(null);
+  setStatementCurrency("EUR");
+  setMovementFilter("");
+  setStatementGroup("");
+  installImportHandlers();
+  if (restoreStatementReview()) redraw();
+  await migrateHostDocuments();
+}
