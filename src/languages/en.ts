@@ -451,6 +451,9 @@ export const english: LanguageCatalog = Object.freeze({
     "Caricamento foto…": "Loading photo…",
     "Conferma foto": "Confirm photo",
     "Impossibile aprire la foto nell’editor. Puoi usare il file originale.": "Could not open this photo in the editor. You can use the original file.",
+    // Amount fields and a full storage on deletion.
+    "Importo non valido. Scrivi ad esempio 12,50.": "Invalid amount. Write it as, for example, 12.50.",
+    "Spazio del browser esaurito.": "Browser storage is full.",
   }),
 });
 
