@@ -11,7 +11,7 @@ import { closeAppDialog } from "../dialogs.ts";
 import { documentLimit } from "../documents/service.ts";
 import { appLayout } from "../host/facade.ts";
 import { render } from "../shell/render.ts";
-import { failureText, showStatus } from "../status.ts";
+import { failureText, isFullStorage, showStatus } from "../status.ts";
 import { localReportDay } from "../values/days.ts";
 import { cents } from "../values/money.ts";
 import { fundingMismatch, fundingMismatchText } from "../values/funding.ts";
@@ -31,9 +31,6 @@ const refuse = (text: string): never => {
 
 /** A save that ends without writing and without a message. */
 class QuietStop extends Error {}
-
-const fullStorage = (error: unknown): boolean =>
-  typeof error === "object" && error !== null && (error as { name?: unknown }).name === "QuotaExceededError";
 
 const datePairs = [
   ["departureDate", "returnDate"],
@@ -251,7 +248,7 @@ export async function saveEditorForm(): Promise<void> {
     if (current) showStatus(uiText("Modifiche salvate."));
   } catch (error) {
     if (error instanceof QuietStop || editing() !== session) return;
-    writeFormError(fullStorage(error) ? uiText("Spazio del browser esaurito. Prova a salvare senza allegato.") : uiText(failureText(error)));
+    writeFormError(isFullStorage(error) ? uiText("Spazio del browser esaurito. Prova a salvare senza allegato.") : uiText(failureText(error)));
   } finally {
     session.saving = false;
     if (save && editing() === session) save.disabled = false;
