@@ -1,4 +1,7 @@
 // Shared pieces of the editor's browser tests: seeded archives and form helpers.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 
@@ -64,6 +67,32 @@ export const fieldEnabled = (page: Page, name: string) =>
     const element = document.querySelector<HTMLInputElement>(`#form [name="${field}"]`);
     return Boolean(element && !element.matches(":disabled"));
   }, name);
+
+/**
+ * A PDF of `size` bytes written once to a temporary file: large files go to the
+ * page by path, never as a buffer through the protocol.
+ */
+export function pdfFile(name: string, size: number): string {
+  const folder = path.join(largeFiles(), String(size));
+  const file = path.join(folder, name);
+  if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(file, pdfBytes(size));
+  }
+  return file;
+}
+
+let largeFileFolder: string | undefined;
+function largeFiles(): string {
+  largeFileFolder ??= mkdtempSync(path.join(tmpdir(), "vyrabook-e2e-"));
+  return largeFileFolder;
+}
+
+/** Removes the temporary files `pdfFile` wrote. */
+export function removeLargeFiles(): void {
+  if (largeFileFolder) rmSync(largeFileFolder, { recursive: true, force: true });
+  largeFileFolder = undefined;
+}
 
 export const pdfBytes = (size = 64): Buffer => {
   const head = Buffer.from("%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n", "latin1");
