@@ -7,7 +7,8 @@ export default defineConfig({
     include: ["e2e/**/*.test.ts"],
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
-    testTimeout: 60_000,
+    // Room for a busy machine and a slow document service; tests wait on states, never on times.
+    testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -94,8 +94,7 @@ describe("deleting an expense", () => {
     const questions = answerConfirms(page, false);
     await showVyra(page, "milan");
     await deleteExpenseCard(page, "lunch");
-    await page.waitForTimeout(100);
-    expect(questions).toHaveLength(1);
+    await expect.poll(() => questions.length).toBe(1);
     expect(await page.locator("#view .expense-card-title").allTextContents()).toEqual(["Pranzo", "Pernottamento"]);
     expect((await stored(page)).expenses).toHaveLength(3);
     expect(await status(page)).toBe("");
@@ -219,7 +218,7 @@ describe("deleting a Vyra", () => {
     const questions = answerConfirms(page, false);
     await showVyra(page, "paris");
     await page.click('[data-delete-group="paris"]');
-    await page.waitForTimeout(100);
+    await expect.poll(() => questions.length).toBe(1);
     expect(questions).toEqual(["Delete the Vyra “Workshop a Parigi”? One associated expense will also be deleted. The statement transactions will become available to assign again."]);
   });
 });

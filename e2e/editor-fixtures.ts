@@ -1,10 +1,9 @@
 // Shared pieces of the editor's browser tests: seeded archives and form helpers.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { afterAll } from "vitest";
 
 export const archiveKey = "vyrabook-v1";
 
@@ -69,7 +68,32 @@ export const fieldEnabled = (page: Page, name: string) =>
     return Boolean(element && !element.matches(":disabled"));
   }, name);
 
-/** A file on disk under `name`, so a large upload goes by path and not as a buffer through the protocol. */
+/**
+ * A PDF of `size` bytes written once to a temporary file: large files go to the
+ * page by path, never as a buffer through the protocol.
+ */
+export function pdfFile(name: string, size: number): string {
+  const folder = path.join(largeFiles(), String(size));
+  const file = path.join(folder, name);
+  if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(file, pdfBytes(size));
+  }
+  return file;
+}
+
+let largeFileFolder: string | undefined;
+function largeFiles(): string {
+  largeFileFolder ??= mkdtempSync(path.join(tmpdir(), "vyrabook-e2e-"));
+  return largeFileFolder;
+}
+
+/** Removes the temporary files `pdfFile` wrote. */
+export function removeLargeFiles(): void {
+  if (largeFileFolder) rmSync(largeFileFolder, { recursive: true, force: true });
+  largeFileFolder = undefined;
+}
+
 export const pdfBytes = (size = 64): Buffer => {
   const head = Buffer.from("%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n", "latin1");
   return size <= head.length ? head : Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
@@ -135,16 +159,3 @@ export function pngOf(width: number, height: number, pixelAt: (x: number, y: num
   ]);
 }
 
-let filesFolder: string | undefined;
-
-/** Writes `bytes` to a file named `name` and gives its path: large files go to the page by path. */
-export function fileOnDisk(name: string, bytes: Uint8Array): string {
-  if (!filesFolder) {
-    const folder = mkdtempSync(path.join(tmpdir(), "vyrabook-e2e-"));
-    afterAll(() => rmSync(folder, { recursive: true, force: true }));
-    filesFolder = folder;
-  }
-  const file = path.join(filesFolder, name);
-  writeFileSync(file, bytes);
-  return file;
-}

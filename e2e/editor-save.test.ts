@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { fullStorageScript, openPage, setStorageFull } from "./harness.ts";
-import { chooseCategory, closedVyra, confirmPhoto, errorsBesidesUnreadableFiles, expenseOf, fileOnDisk, nav, openNew, openVyra, otherVyra, pdfBytes, pngBytes, seedArchive, seedSettings, storedArchive } from "./editor-fixtures.ts";
+import { chooseCategory, closedVyra, confirmPhoto, errorsBesidesUnreadableFiles, expenseOf, nav, openNew, openVyra, otherVyra, pdfBytes, pdfFile, pngBytes, removeLargeFiles, seedArchive, seedSettings, storedArchive } from "./editor-fixtures.ts";
+
+afterAll(removeLargeFiles);
 
 const today = (page: Page) =>
   page.evaluate(() => {
@@ -243,10 +245,10 @@ describe("refusals", () => {
     await refused(page, "Controlla le date del Vyra.");
   });
 
-  it.each([
+  it.each<[string, string | { name: string; mimeType: string; buffer: Buffer }, string]>([
     ["an empty file", { name: "vuoto.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(0) }, "Scegli file PDF o immagini non vuoti."],
     ["a text file", { name: "note.txt", mimeType: "text/plain", buffer: Buffer.from("ciao") }, "Scegli file PDF o immagini non vuoti."],
-    ["attachments over 20 MB in total", fileOnDisk("grande.pdf", pdfBytes(20971520 - 9)), "Gli allegati della spesa superano complessivamente 20 MB."],
+    ["attachments over 20 MB in total", pdfFile("grande.pdf", 20971520 - 9), "Gli allegati della spesa superano complessivamente 20 MB."],
   ])("refuses %s", async (_case, file, text) => {
     const { page } = await openPage("/", { initScripts: [seedArchive(withReceipt)] });
     await page.waitForSelector("#view h1");
@@ -260,7 +262,7 @@ describe("refusals", () => {
     const { page } = await openPage("/", { initScripts: [seedArchive({ ...withReceipt, expenses: [expenseOf("e1", "va")] })] });
     await page.waitForSelector("#view h1");
     await editFirst(page);
-    await page.setInputFiles('#form input[name="receipt"]', fileOnDisk("limite.pdf", pdfBytes(20971520)));
+    await page.setInputFiles('#form input[name="receipt"]', [pdfFile("limite.pdf", 20971520)]);
     await page.waitForSelector('[data-preview-pending="0"]');
     await saved(page);
     expect((await storedArchive(page)).expenses[0].receipts).toMatchObject([{ name: "limite.pdf", size: 20971520 }]);

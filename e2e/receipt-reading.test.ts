@@ -17,7 +17,7 @@ async function readingOutcome(page: Page): Promise<string> {
   await page.waitForFunction(() => {
     const text = document.getElementById("form-ocr-status")?.textContent ?? "";
     return text !== "" && text !== "Lettura del giustificativo…";
-  }, undefined, { timeout: 60_000 });
+  }, undefined, { timeout: 110_000 });
   return (await readingLine(page)) ?? "";
 }
 
@@ -30,14 +30,20 @@ describe("reading a receipt into a new expense", () => {
     const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive)] });
     await started(page);
     await openNew(page);
+    // Recorded inside the page: a fast reading may end before a poll from here would see it.
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { saveWhileReading: boolean[] }).saveWhileReading = seen;
+      new MutationObserver(() => {
+        if (document.getElementById("form-ocr-status")?.textContent === "Lettura del giustificativo…") seen.push((document.getElementById("save") as HTMLButtonElement).disabled);
+      }).observe(document.getElementById("form")!, { childList: true, characterData: true, subtree: true, attributes: true });
+    });
     await page.setInputFiles('#form input[name="receipt"]', [receipt]);
     await confirmPhoto(page);
-    const whileReading = await page.waitForFunction(() => {
-      const line = document.getElementById("form-ocr-status")?.textContent;
-      return line === "Lettura del giustificativo…" ? { save: (document.getElementById("save") as HTMLButtonElement).disabled } : undefined;
-    });
-    expect(await whileReading.jsonValue()).toEqual({ save: true });
     expect(await readingOutcome(page)).toBe(filled);
+    const whileReading = await page.evaluate(() => (window as unknown as { saveWhileReading: boolean[] }).saveWhileReading);
+    expect(whileReading.length).toBeGreaterThan(0);
+    expect(whileReading.every((disabled) => disabled)).toBe(true);
     expect(await value(page, "amount")).toBe("10");
     expect(await page.locator("#formatted-original-amount").textContent()).toContain("10,00");
     expect(await value(page, "date")).toBe("2024-03-12");

@@ -110,8 +110,9 @@ describe("saving fields", () => {
     expect(await inlineError(page, "surname")).toBe("Impossibile salvare le impostazioni.");
     await page.selectOption(field("theme"), "notte");
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("ardesia");
+    // A field the storage could not write does not hold the user on Settings.
     await page.click('.app-nav [data-view="groups"]');
-    expect(await focusedName(page)).toBe("surname");
+    await page.waitForSelector(".vyras-screen");
   });
 
   it("saves the valid pending fields, and only those, when the page is hidden", async () => {

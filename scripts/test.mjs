@@ -16,7 +16,11 @@ for (const name of ["unit", "browser"]) {
   try {
     const report = JSON.parse(readFileSync(path.join(reports, `${name}.json`), "utf8"));
     counts.passed += report.numPassedTests ?? 0;
-    counts.failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+    // Failed tests, plus each file that failed outside its tests (an import or a hook), once.
+    const failedOutside = (report.testResults ?? []).filter(
+      (file) => file.status === "failed" && !(file.assertionResults ?? []).some((test) => test.status === "failed"),
+    ).length;
+    counts.failed += (report.numFailedTests ?? 0) + failedOutside;
     counts.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   } catch {
     counts.failed += 1; // a run that wrote no report failed before its tests

@@ -6,6 +6,7 @@ import { loadReceipt } from "./attachments/receipts.ts";
 import { download } from "./documents/download.ts";
 import { previewReceipt } from "./documents/preview.ts";
 import { deleteExpense, deleteGroup } from "./editor/delete-records.ts";
+import { focusScreenHeading } from "./shell/focus.ts";
 import { editing, openEditor, renderPendingReceipts } from "./editor/open-editor.ts";
 import { editorDialog, writeFormError } from "./editor/state.ts";
 import { resetPageFilter } from "./filters/page-filters.ts";
@@ -54,7 +55,7 @@ async function enableReportIconBadge(button: HTMLButtonElement): Promise<void> {
 }
 
 /** Changing screen; false when the whole click stops. */
-function changeScreen(next: string): boolean {
+function changeScreen(next: string, button: HTMLElement): boolean {
   if (!isView(next)) return true;
   if (view() === "settings" && !flushSettingsChanges()) {
     document.querySelector<HTMLElement>("#settings-form [aria-invalid='true']")?.focus();
@@ -69,6 +70,8 @@ function changeScreen(next: string): boolean {
   setGroupFilter("");
   navigateTo(next);
   if (!appLayout() && view() === "statistics") window.scrollTo(0, 0);
+  // A header shortcut the new screen hides leaves the keyboard at its heading.
+  if (!button.isConnected || button.getClientRects().length === 0) focusScreenHeading();
   return true;
 }
 
@@ -157,6 +160,7 @@ async function removeSampleData(): Promise<void> {
   }
   setGroupFilter("");
   render();
+  focusScreenHeading();
 }
 
 export async function dispatchAction(event: Event): Promise<void> {
@@ -174,7 +178,7 @@ export async function dispatchAction(event: Event): Promise<void> {
   }
   if (guarded(button) && blockReviewNavigation()) return;
   if (has(button, "statisticsBack")) return returnFromStatistics();
-  if (filled(button, "view") && !changeScreen(filled(button, "view"))) return;
+  if (filled(button, "view") && !changeScreen(filled(button, "view"), button)) return;
   if (has(button, "newGroup")) openEditor("group");
   if (filled(button, "deleteExpense") || filled(button, "deleteGroup")) {
     try {

@@ -9,6 +9,6 @@ export function showStatus(text: string): void {
 /** The message of a failure: already the user text. */
 export const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** A write refused by a full storage (localStorage or IndexedDB). */
+/** A full storage, from localStorage or from IndexedDB. */
 export const isFullStorage = (error: unknown): boolean =>
   typeof error === "object" && error !== null && (error as { name?: unknown }).name === "QuotaExceededError";

@@ -330,6 +330,7 @@ async function applyPhotoEdit(session: PhotoEditSession): Promise<void> {
   }
   session.busy = true;
   const apply = applyButton();
+  const focused = apply !== undefined && document.activeElement === apply;
   if (apply) apply.disabled = true;
   try {
     let file = session.file;
@@ -352,6 +353,8 @@ async function applyPhotoEdit(session: PhotoEditSession): Promise<void> {
   } finally {
     session.busy = false;
     if (apply) apply.disabled = false;
+    // Disabling it while the photo is made dropped the focus; the second tap goes to the same button.
+    if (focused && photoEdit === session && dialog()?.open) apply?.focus();
   }
 }
 
@@ -544,5 +547,14 @@ export async function editExpenseAttachment(index: number, stored: boolean): Pro
   } finally {
     session.photoEditing = false;
     if (save && editing() === session) save.disabled = false;
+    if (sessionCurrent(session)) refocusPhotoEdit(index, stored);
   }
+}
+
+/** Back on the attachment's "Modifica foto" when closing the photo editor left the focus nowhere. */
+function refocusPhotoEdit(index: number, stored: boolean): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  const attribute = stored ? "data-edit-stored-photo" : "data-edit-pending-photo";
+  document.querySelector<HTMLElement>(`#editor [${attribute}="${index}"]`)?.focus();
 }

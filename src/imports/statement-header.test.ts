@@ -18,6 +18,10 @@ describe("statementMetadata", () => {
     ["Intestataria – Anna Bianchi", "Anna Bianchi"],
     ["CARDHOLDER:\tJOHN SMITH  ", "JOHN SMITH"],
     ["Titolare conto Mario", "conto Mario"],
+    ["Intestatario della carta: Mario Rossi", "Mario Rossi"],
+    ["INTESTATARIA DELLA  CARTA - Anna Bianchi", "Anna Bianchi"],
+    ["Titolare della carta: Luca Verdi", "Luca Verdi"],
+    ["Intestatario della Carta Mario", "Mario"],
     ["Titolare:\nMario", ""],
     [`Intestatario: ${"A".repeat(150)}`, "A".repeat(100)],
   ])("holder of %j is %j", (text, holder) => {

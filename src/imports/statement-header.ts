@@ -11,7 +11,7 @@ export interface StatementMetadata {
   to: string;
 }
 
-const holderLabel = /(?:intestatari[oa]|titolare(?:\s+della\s+carta)?|cardholder)[ \t]*[:–-]?[ \t]*([^\r\n]*)/gi;
+const holderLabel = /(?:(?:intestatari[oa]|titolare)(?:\s+della\s+carta)?|cardholder)[ \t]*[:–-]?[ \t]*([^\r\n]*)/gi;
 const periodLine = new RegExp(
   `${wholeWord("dal|from")}[^\\S\\r\\n]*([^\\r\\n]*?)[^\\S\\r\\n]${wholeWord("al|to")}[^\\S\\r\\n]*([^\\r\\n]*)`,
   "i",

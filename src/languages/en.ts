@@ -635,6 +635,9 @@ export const english: LanguageCatalog = Object.freeze({
     "Movimenti del Vyra": "Vyra transactions",
     "Abbinati": "Matched",
     "Da assegnare": "To assign",
+    // Amount fields and a full storage on deletion.
+    "Importo non valido. Scrivi ad esempio 12,50.": "Invalid amount. Write it as, for example, 12.50.",
+    "Spazio del browser esaurito.": "Browser storage is full.",
   }),
 });
 

@@ -137,15 +137,17 @@ function syncFundingSwitches(): void {
   if (row) row.hidden = !funding.checked;
 }
 
-/** Validates and stores one field, then applies what it changes; false when refused. */
-export function saveSettingsField(field: SettingsControl): boolean {
+/** A refused value, or a write the storage failed (a full storage, an unreadable archive). */
+type SaveOutcome = "saved" | "refused" | "failed";
+
+function saveField(field: SettingsControl): SaveOutcome {
   const checkbox = field instanceof HTMLInputElement && field.type === "checkbox";
   const value = checkbox ? field.checked : field.value.trim();
   if (typeof value === "string") {
     const key = refusal(field, value);
     if (key) {
       showSettingsFieldError(field, key);
-      return false;
+      return "refused";
     }
   }
   let written: boolean;
@@ -153,20 +155,29 @@ export function saveSettingsField(field: SettingsControl): boolean {
     written = writeSettingsField(field.name, value, heldGeneration());
   } catch {
     showSettingsFieldError(field, "settings.saveError");
-    return false;
+    return "failed";
   }
   pendingSettingsFields.delete(field.name);
   showSettingsFieldError(field, "");
   // A write dropped because another window restored a newer archive applies nothing.
-  if (!written) return true;
+  if (!written) return "saved";
   if (field.name === "language") applyLanguage(String(value));
   else if (field.name === "theme") applyTheme(value);
   else if (field.name === "type") showProfileBlocks(value === "company");
   if (field.name === "type" || field.name === "separateExpenseFunding") syncFundingSwitches();
-  return true;
+  return "saved";
 }
 
-/** Saves every pending field still on the page; false when one was refused (it stays pending). */
+/** Validates and stores one field, then applies what it changes; false when refused or not written. */
+export function saveSettingsField(field: SettingsControl): boolean {
+  return saveField(field) === "saved";
+}
+
+/**
+ * Saves every pending field still on the page; false when a value was refused
+ * (it stays pending). A field the storage failed to write stays pending with
+ * its error but does not hold the user on the screen.
+ */
 export function flushSettingsChanges(): boolean {
   let saved = true;
   for (const name of [...pendingSettingsFields.keys()]) {
@@ -175,7 +186,7 @@ export function flushSettingsChanges(): boolean {
       pendingSettingsFields.delete(name);
       continue;
     }
-    if (!saveSettingsField(field)) saved = false;
+    if (saveField(field) === "refused") saved = false;
   }
   return saved;
 }

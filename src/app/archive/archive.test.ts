@@ -62,7 +62,7 @@ describe("reading the archive", () => {
     expect(readData()).not.toBe(readData());
   });
 
-  it.each([["{not json"], ["[]"], ["42"], ['"text"'], ["true"], ['{"groups":{},"expenses":[]}'], ['{"groups":[],"expenses":"none"}']])(
+  it.each([["{not json"], ["[]"], ["42"], ['"text"'], ["true"], ['{"groups":{},"expenses":[]}'], ['{"groups":[],"expenses":"none"}'], ['{"groups":[],"expenses":[null]}'], ['{"groups":[null],"expenses":[]}'], ['{"groups":[],"expenses":[{},42]}'], ['{"groups":[[]],"expenses":[]}']])(
     "reports the damaged text %s and never reads it as another archive",
     (text) => {
       store(text);

@@ -22,7 +22,8 @@ export const emptyArchive = (): ArchiveDocument => ({ groups: [], expenses: [] }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
-const listOrAbsent = (value: unknown): boolean => value === undefined || Array.isArray(value);
+/** Absent, or a list whose every entry is a record. */
+const listOrAbsent = (value: unknown): boolean => value === undefined || (Array.isArray(value) && value.every(isRecord));
 
 /** The stored document, null when nothing is stored; throws UnreadableArchiveError. */
 function storedArchive(): ArchiveDocument | null {

@@ -30,8 +30,10 @@ describe("expenseReceipts", () => {
     ["empty receipts win over an older receipt", { receipts: [], receipt: inline }, []],
     ["older single receipt", { receipt: inline }, [inline]],
     ["nothing", {}, []],
+    ["no expense (undefined)", undefined, []],
+    ["no expense (null)", null, []],
   ])("%s", (_case, expense, expected) => {
-    expect(expenseReceipts(expense as Expense)).toEqual(expected);
+    expect(expenseReceipts(expense as Expense | null | undefined)).toEqual(expected);
   });
 
   it("gives the stored list itself", () => {

@@ -2,7 +2,8 @@
 import type { Expense, ReceiptRef } from "../archive/records.ts";
 
 /** The expense's `receipts` when present (also empty), else its older single `receipt`, else none. */
-export function expenseReceipts(expense: Pick<Expense, "receipts" | "receipt">): ReceiptRef[] {
+export function expenseReceipts(expense: Pick<Expense, "receipts" | "receipt"> | null | undefined): ReceiptRef[] {
+  if (!expense) return [];
   if (Array.isArray(expense.receipts)) return expense.receipts;
   return expense.receipt ? [expense.receipt] : [];
 }

@@ -8,7 +8,8 @@ import { appLayout } from "../host/facade.ts";
 import { groupFilter, setGroupFilter, setView, view } from "../page-state.ts";
 import { navigateTo } from "../shell/navigation.ts";
 import { render } from "../shell/render.ts";
-import { showStatus } from "../status.ts";
+import { focusFirstOrHeading, neighbourButtons } from "../shell/focus.ts";
+import { isFullStorage, showStatus } from "../status.ts";
 import { paymentFor } from "../values/money.ts";
 import { uiText } from "../../language/translate.ts";
 import { movementFilter, setMovementFilter, setStatementGroup, statementGroup } from "../../imports/statement-state.ts";
@@ -29,6 +30,16 @@ function vyraQuestion(name: string, expenseCount: number): string {
   return parts.join(" ");
 }
 
+/** The archive change; a full storage refuses with a text of ours, not the browser's message. */
+async function removeRecords(change: Parameters<typeof updateData>[0]): Promise<void> {
+  try {
+    await updateData(change);
+  } catch (error) {
+    if (isFullStorage(error)) throw new Error(uiText("Spazio del browser esaurito."));
+    throw error;
+  }
+}
+
 /** Waits until done; throws a user text on refusal. */
 export async function deleteExpense(id: string): Promise<void> {
   const expense = data().expenses.find((row) => row.id === id);
@@ -36,9 +47,11 @@ export async function deleteExpense(id: string): Promise<void> {
   let question = uiText("Eliminare la spesa «{name}»?", { name: expense.name });
   if (paymentFor(expense)) question += ` ${uiText("Il movimento dell’estratto tornerà tra quelli da abbinare.")}`;
   if (!window.confirm(question)) return;
-  await updateData(expenseRemoval(id));
+  await removeRecords(expenseRemoval(id));
+  const neighbours = neighbourButtons(document.getElementById(`expense-${id}`));
   closeEditorOn("expense", id);
   render();
+  focusFirstOrHeading(neighbours);
   showStatus(uiText("Spesa eliminata."));
 }
 
@@ -48,7 +61,8 @@ export async function deleteGroup(id: string): Promise<void> {
   if (!vyra) return;
   const counted = new Set(data().expenses.filter((row) => row.group === id).map((row) => row.id));
   if (!window.confirm(vyraQuestion(vyra.name, counted.size))) return;
-  await updateData(vyraRemoval(id, counted));
+  await removeRecords(vyraRemoval(id, counted));
+  const neighbours = neighbourButtons(document.querySelector(`#view button[data-group="${CSS.escape(id)}"]`)?.closest("article"));
   closeEditorOn("group", id);
   const leaving = view() === "expenses" && groupFilter() === id;
   if (groupFilter() === id) setGroupFilter("");
@@ -59,5 +73,6 @@ export async function deleteGroup(id: string): Promise<void> {
     if (leaving) setView("groups");
     render();
   }
+  focusFirstOrHeading(neighbours);
   showStatus(uiText("Vyra eliminato."));
 }

@@ -1,7 +1,7 @@
 // The editor form's handlers: what the user changed, the reactions of dependent
 // fields, the category picker, the Vyra country list, invalid fields and Save.
 import { appLayout } from "../host/facade.ts";
-import { updateCurrency, updateOriginalAmount } from "./amounts.ts";
+import { amountFields, checkAmountFields, updateCurrency, updateOriginalAmount } from "./amounts.ts";
 import { updateExpenseCountryOptions } from "./expense-country.ts";
 import { expenseDetailFields } from "./travel-markup.ts";
 import { formField } from "./form-fields.ts";
@@ -24,6 +24,13 @@ function markChanged(event: Event): void {
   const name = fieldName(event.target);
   if (session?.kind !== "expense" || !name) return;
   session.changedFields.add(name === "countryChoice" ? "country" : name);
+}
+
+const amountNames = new Set<string>(amountFields);
+
+function onInput(event: Event): void {
+  markChanged(event);
+  if (amountNames.has(fieldName(event.target))) checkAmountFields();
 }
 
 function chooseCountry(): void {
@@ -125,7 +132,7 @@ function onInvalid(event: Event): void {
 export function installEditorHandlers(): void {
   const form = editorForm();
   if (!form) return;
-  form.addEventListener("input", markChanged);
+  form.addEventListener("input", onInput);
   form.addEventListener("change", onChange);
   form.addEventListener("click", onClick);
   form.addEventListener("invalid", onInvalid, true);

@@ -115,14 +115,14 @@ function currencyFields(item: Partial<Expense>, quickEntry: boolean): string {
   if (has(item, "currency") && item.currency === "" && !quickEntry) choices.unshift({ value: "", label: uiText("Seleziona valuta") });
   const selected = current || (choices[0]?.value ?? "EUR");
   const currency = `<label class="field"><span class="field-label">${esc(uiText("Valuta"))}</span><select name="currency" required>${choiceOptions(choices, selected)}</select></label>`;
-  const eur = `<div id="conversion" class="conversion"><label class="field"><span class="field-label">${esc(uiText("Controvalore in euro"))}</span><input name="eur" type="number" inputmode="decimal" min="0.01" step="0.01" value="${esc(
+  const eur = `<div id="conversion" class="conversion"><label class="field"><span class="field-label">${esc(uiText("Controvalore in euro"))}</span><input name="eur" type="text" inputmode="decimal" autocomplete="off" min="0.01" value="${esc(
     valueOf(item, "eur"),
   )}"></label></div>`;
   return currency + eur;
 }
 
 function amountField(item: Partial<Expense>): string {
-  return `<label class="field amount-field"><span class="field-label">${esc(uiText("Importo originale"))}</span><span class="amount-input"><input name="amount" type="number" inputmode="decimal" min="0.01" step="any" required value="${esc(
+  return `<label class="field amount-field"><span class="field-label">${esc(uiText("Importo originale"))}</span><span class="amount-input"><input name="amount" type="text" inputmode="decimal" autocomplete="off" min="0.01" required value="${esc(
     valueOf(item, "amount"),
   )}"><span id="formatted-original-amount" class="formatted-amount" aria-hidden="true" hidden></span></span></label>`;
 }

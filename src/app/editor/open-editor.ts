@@ -135,7 +135,12 @@ export function openEditor(kind: "group" | "expense", id?: string, draft?: Edito
   else writeExpenseFields(fields, session, expense ?? { ...draft });
   if (!dialog.open) openAppDialog(dialog);
   const scroller = document.getElementById("editor-fields-scroll");
-  if (scroller) scroller.scrollTop = 0;
+  if (scroller) {
+    scroller.scrollTop = 0;
+    // A read-only record has no field to focus: the scrolling area itself takes the keyboard.
+    if (readOnly) scroller.tabIndex = 0;
+    else scroller.removeAttribute("tabindex");
+  }
   fitVyraEditor();
   observeReceiptThumbnails();
 }

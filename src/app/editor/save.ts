@@ -16,7 +16,8 @@ import { localReportDay } from "../values/days.ts";
 import { cents } from "../values/money.ts";
 import { fundingMismatch, fundingMismatchText } from "../values/funding.ts";
 import { photoAnnotations } from "../../imports/photo-editor.ts";
-import { checkbox, enabledValue, fieldValue } from "./form-fields.ts";
+import { amountFieldValue } from "./amounts.ts";
+import { checkbox, enabledValue, fieldValue, formField } from "./form-fields.ts";
 import { expenseFundingSelection } from "./payment-fields.ts";
 import { applyExpenseSave, applyVyraSave, laidOver, type ExpenseRecord } from "./save-changes.ts";
 import { editing, editorDialog, editorForm, saveButton, sessionCurrent, writeFormError, type EditorState } from "./state.ts";
@@ -30,7 +31,6 @@ const refuse = (text: string): never => {
 
 /** A save that ends without writing and without a message. */
 class QuietStop extends Error {}
-
 
 const datePairs = [
   ["departureDate", "returnDate"],
@@ -56,16 +56,23 @@ async function saveVyra(session: EditorState, id: string, name: string): Promise
   );
 }
 
+const amountInput = (name: string): HTMLInputElement | undefined => {
+  const field = formField(name);
+  return field instanceof HTMLInputElement ? field : undefined;
+};
+
 /** The expense record the form describes. */
 function expenseRecord(session: EditorState, id: string, name: string): ExpenseRecord {
   const newApp = !session.id && appLayout();
-  const amount = Number(fieldValue("amount"));
+  const amount = amountFieldValue(amountInput("amount"));
   const currency = fieldValue("currency") || (newApp ? "EUR" : "");
   const country = fieldValue("country").trim() || (newApp ? defaultExpenseCountry() : "");
   const date = fieldValue("date") || (newApp ? localReportDay() : "");
   const category = fieldValue("category");
   if (!category) refuse(translate("expense.reviewCategory"));
   if (newApp && !(amount > 0)) refuse(uiText("Inserisci un importo maggiore di zero."));
+  const eur = currency === "EUR" ? cents(amount) / 100 : amountFieldValue(amountInput("eur"));
+  if (!Number.isFinite(eur) || !Number.isFinite(amount)) refuse(uiText("Importo non valido. Scrivi ad esempio 12,50."));
   if (!country) refuse(uiText("Inserisci il paese della spesa."));
   for (const [first, second] of datePairs) {
     const [start, end] = [enabledValue(first), enabledValue(second)];
@@ -82,7 +89,7 @@ function expenseRecord(session: EditorState, id: string, name: string): ExpenseR
     country,
     amount,
     currency,
-    eur: currency === "EUR" ? cents(amount) / 100 : Number(fieldValue("eur")),
+    eur,
     refund: checkbox("refund")?.checked === true,
     notes: fieldValue("notes"),
   };

@@ -64,14 +64,14 @@ describe("proposedExpenseName", () => {
 
 describe("formattedOriginalAmount", () => {
   it.each([
-    ["it", "1234.5", "USD", "1.234,50 USD"],
-    ["it", "12345", "eur", "12.345,00 €"],
-    ["en", "1234.5", "USD", "US$1,234.50"],
-    ["it", "", "EUR", ""],
-    ["it", "abc", "EUR", ""],
-    ["it", "12", "EURO", ""],
-    ["it", "12", "", ""],
-  ])("in %s %j %j reads %j", (language, amount, currency, expected) => {
+    ["it", 1234.5, "USD", "1.234,50 USD"],
+    ["it", 1234.5, "eur", "1.234,50 €"],
+    ["en", 1234.5, "USD", "US$1,234.50"],
+    ["it", Number.NaN, "EUR", ""],
+    ["it", Number.POSITIVE_INFINITY, "EUR", ""],
+    ["it", 12, "EURO", ""],
+    ["it", 12, "", ""],
+  ])("in %s %d %j reads %j", (language, amount, currency, expected) => {
     useLanguage(language as "it" | "en");
     expect(formattedOriginalAmount(amount, currency).replace(/\u00a0/g, " ")).toBe(expected);
   });

@@ -22,12 +22,19 @@ import { setRedraw } from "./redraw.ts";
 import { render } from "./render.ts";
 import { failureText, showStatus } from "../status.ts";
 
-/** On an iPhone a selection list gives up the focus after each choice, so its picker closes first. */
+/**
+ * On an iPhone a selection list gives up the focus after each choice, so its
+ * picker closes first: in the capture phase, before any handler redraws the field.
+ */
 function blurSelectsAfterChoice(): void {
-  document.addEventListener("change", (event) => {
-    const target = event.target;
-    if (target instanceof HTMLSelectElement && !target.multiple) target.blur();
-  });
+  document.addEventListener(
+    "change",
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLSelectElement && !target.multiple) target.blur();
+    },
+    true,
+  );
 }
 
 async function askForReportBadge(): Promise<void> {

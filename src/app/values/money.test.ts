@@ -17,10 +17,11 @@ describe("money", () => {
   it.each([
     ["it-IT", 62.8, "EUR", "62,80 €"],
     ["en-GB", 62.8, "EUR", "€62.80"],
-    ["it-IT", 1234.5, "EUR", "1.234,50 €"],
+    ["it-IT", 1234.5, "EUR", "1234,50 €"],
+    ["it-IT", 12345, "EUR", "12.345,00 €"],
     ["en-GB", 1234.5, "EUR", "€1,234.50"],
     ["it-IT", 1234567.891, "EUR", "1.234.567,89 €"],
-    ["it-IT", 1500, "JPY", "1.500 JPY"],
+    ["it-IT", 1500, "JPY", "1500 JPY"],
     ["en-GB", 12.5, "USD", "US$12.50"],
     ["it-IT", 62.8, "EURO", "62,80 EURO"],
     ["en-GB", 1234.5, "€", "1,234.50 €"],
@@ -28,6 +29,15 @@ describe("money", () => {
   ])("%s %d %s reads %s", (locale, value, currency, shown) => {
     useLocale(locale);
     expect(plain(money(value, currency))).toBe(shown);
+  });
+
+  it.each([
+    ["it-IT", 1234.5, "EUR", "1.234,50 €"],
+    ["it-IT", 1234.5, "EURO", "1.234,50 EURO"],
+    ["en-GB", 1234.5, "USD", "US$1,234.50"],
+  ])("%s %d %s grouped always reads %s", (locale, value, currency, shown) => {
+    useLocale(locale);
+    expect(plain(money(value, currency, "always"))).toBe(shown);
   });
 
   it("defaults to euros and follows a change of locale", () => {

@@ -11,19 +11,21 @@ function format(key: string, make: () => Intl.NumberFormat): Intl.NumberFormat {
   return found;
 }
 
+type Grouping = "auto" | "always";
+
 /**
- * The amount in the currency style of the page locale, grouped from four
- * digits on in both languages. A malformed currency code shows the number
- * with two decimals followed by the code.
+ * The amount in the currency style of the page locale, grouped as the locale
+ * groups ("always" groups from four digits on, as it-IT does not). A malformed
+ * currency code shows the number with two decimals followed by the code.
  */
-export function money(value: number, currency: string = "EUR"): string {
+export function money(value: number, currency: string = "EUR", grouping: Grouping = "auto"): string {
   const tag = locale();
   const code = String(currency ?? "");
   try {
-    return format(`${tag} ${code}`, () => new Intl.NumberFormat(tag, { style: "currency", currency: code, useGrouping: "always" })).format(value);
+    return format(`${tag} ${code} ${grouping}`, () => new Intl.NumberFormat(tag, { style: "currency", currency: code, useGrouping: grouping })).format(value);
   } catch (error) {
     if (!(error instanceof RangeError)) throw error;
-    const number = format(tag, () => new Intl.NumberFormat(tag, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: "always" }));
+    const number = format(`${tag} ${grouping}`, () => new Intl.NumberFormat(tag, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: grouping }));
     return `${number.format(value)} ${code}`.trim();
   }
 }

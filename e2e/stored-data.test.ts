@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { fullStorageScript, openPage } from "./harness.ts";
+import { archiveKey, chooseCategory, expenseOf, nav, openNew, openVyra, seedArchive, seedSettings } from "./editor-fixtures.ts";
+
+const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), archiveKey);
+const unreadable = "L’archivio salvato non è leggibile: nessuna modifica verrà salvata. Ripristina un backup.";
+
+describe("a stored list entry that is not an object", () => {
+  it.each([
+    ["expenses", { groups: [openVyra], expenses: [expenseOf("e1", "va"), null] }],
+    ["groups", { groups: [openVyra, null], expenses: [expenseOf("e1", "va")] }],
+    ["expenses (a number)", { groups: [openVyra], expenses: [7] }],
+  ])("in %s makes the archive unreadable: every screen draws, the text shows, writes are refused", async (_case, archive) => {
+    const text = JSON.stringify(archive);
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive)] });
+    await page.waitForSelector("#view h1");
+    expect(await page.textContent("#status")).toBe(unreadable);
+    for (const view of ["groups", "expenses", "reports", "overview"]) {
+      await nav(page, view);
+      await page.waitForSelector(`.app-nav [data-view="${view}"][aria-current="page"]`);
+      expect(await page.locator("#view h1").count()).toBe(1);
+    }
+    await openNew(page);
+    await chooseCategory(page, "Vitto");
+    await page.fill('#form [name="name"]', "Cena");
+    await page.fill('#form [name="amount"]', "12,50");
+    await page.click("#save");
+    await expect.poll(() => page.textContent("#form-error")).toBe(unreadable);
+    expect(await storedText(page)).toBe(text);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a Settings field that could not be written", () => {
+  it.each([
+    ["the storage refuses every write", [fullStorageScript()]],
+    ["the stored archive is unreadable", [`if (localStorage.getItem("${archiveKey}") === null) localStorage.setItem("${archiveKey}", "{broken");`]],
+  ])("when %s shows its error and does not hold the user on Settings", async (_case, initScripts) => {
+    const { page } = await openPage("/", { initScripts });
+    await nav(page, "settings");
+    await page.waitForSelector("#settings-form");
+    await page.fill('#settings-form [name="surname"]', "Rossi");
+    await page.press('#settings-form [name="surname"]', "Tab");
+    expect(await page.textContent("#settings-error-surname")).toBe("Impossibile salvare le impostazioni.");
+    await page.fill('#settings-form [name="surname"]', "");
+    await nav(page, "groups");
+    await page.waitForSelector(".vyras-screen");
+    expect(await page.getAttribute('.app-nav [data-view="groups"]', "aria-current")).toBe("page");
+  });
+
+  it("still holds the user for a value it refuses", async () => {
+    const { page } = await openPage("/", { initScripts: [fullStorageScript()] });
+    await nav(page, "settings");
+    await page.fill('#settings-form [name="accountantEmail"]', "x@");
+    await page.fill('#settings-form [name="surname"]', "Rossi");
+    await nav(page, "groups");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-invalid"))).toBe("true");
+    expect(await page.locator("#settings-form").count()).toBe(1);
+    expect(await page.getAttribute('.app-nav [data-view="settings"]', "aria-current")).toBe("page");
+  });
+});
+
+describe("deleting with a full storage", () => {
+  const archive = { groups: [openVyra], expenses: [expenseOf("e1", "va")] };
+
+  it.each([
+    ["it", "Spazio del browser esaurito."],
+    ["en", "Browser storage is full."],
+  ])("says so in %s, for an expense from its editor and for a Vyra from its page, and keeps both", async (language, message) => {
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive), seedSettings({ language }), fullStorageScript(archiveKey)] });
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.waitForSelector("#view h1");
+    const text = await storedText(page);
+    await nav(page, "groups");
+    await page.click('[data-group="va"]');
+    await page.click('[data-edit="e1"]');
+    await page.waitForSelector("#editor[open]");
+    await page.click('#editor [data-delete-expense="e1"]');
+    await expect.poll(() => page.textContent("#form-error")).toBe(message);
+    await page.click("#close");
+    await page.click('#view [data-delete-group="va"]');
+    await expect.poll(() => page.textContent("#status")).toBe(message);
+    expect(await storedText(page)).toBe(text);
+    expect(await page.locator("#view .expense-card-title").allTextContents()).toEqual(["Spesa e1"]);
+    expect(errors).toEqual([]);
+  });
+});
