@@ -10,7 +10,7 @@ import { installPageFilterDialog } from "../filters/filter-dialog.ts";
 import { installExpenseSwipe, installNavigationGestures } from "../gestures.ts";
 import { hostFacade } from "../host/facade.ts";
 import { interfaceTransitionsEnabled, resetPageState, view } from "../page-state.ts";
-import { setRedraw } from "../redraw.ts";
+import { setNavigation, setRedraw } from "../redraw.ts";
 import { installCloseVyraDialog } from "../../reports/archived-reports.ts";
 import { installAfterPrint } from "../../reports/prepared.ts";
 import { installReminderVisibility, refreshReportBadge } from "../../reports/reminders.ts";
@@ -18,7 +18,7 @@ import { installReportChangeHandler } from "../../reports/report-screen.ts";
 import { installReportEmailForm } from "../../reports/report-email.ts";
 import { uiText } from "../../language/translate.ts";
 import { isIPhone, watchPhoneWidth } from "./media.ts";
-import { syncNavigation } from "./navigation.ts";
+import { navigateTo, syncNavigation } from "./navigation.ts";
 import { render } from "./render.ts";
 import { failureText, showStatus } from "../status.ts";
 
@@ -43,6 +43,7 @@ async function askForReportBadge(): Promise<void> {
 export function startShell(): void {
   resetPageState();
   setRedraw(render);
+  setNavigation(navigateTo);
   installStorageSync({ render });
   installReminderVisibility();
   if (interfaceTransitionsEnabled) document.documentElement.classList.add("interface-transitions");
