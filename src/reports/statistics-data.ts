@@ -12,6 +12,7 @@ import {
   cumulativeStatistics,
   monthlyStatisticsTotals,
   periodExpenseTotals,
+  seriesTotals,
   type PeriodTotal,
   type ReportedRow,
   type StatisticsGrouping,
@@ -63,10 +64,9 @@ export interface StatisticsInput {
 /** The result for explicit inputs: plain totals in a browser, comparison and year to date in the app layout. */
 export function computeStatistics({ archive, reported, filters, grouping, app, today }: StatisticsInput): StatisticsResult {
   if (!app) return { periods: periodExpenseTotals(archive.expenses ?? [], filters, grouping, false, archive) };
-  return {
-    periods: periodExpenseTotals(archive.expenses ?? [], filters, grouping, true, archive),
-    yearToDate: cumulativeStatistics(monthlyStatisticsTotals(yearFilters(filters, today), archive, reported), today),
-  };
+  const year = yearFilters(filters, today);
+  const [periods, spent] = seriesTotals(archive.expenses ?? [], [{ filters, grouping, comparison: true }, { filters: year, grouping: "month" }], archive);
+  return { periods, yearToDate: cumulativeStatistics(monthlyStatisticsTotals(year, archive, reported, spent), today) };
 }
 
 export function statisticsData(): StatisticsResult {

@@ -31,11 +31,27 @@ export interface StatisticsRecord {
 
 export type ReportedRow = { row: ArchivedExpenseRow; vyra: Vyra };
 
-const countedDay = /^\d{4}-(?:0[1-9]|1[0-2])-\d{2}$/;
+const digit = (text: string, at: number): boolean => {
+  const code = text.charCodeAt(at);
+  return code >= 48 && code <= 57;
+};
+
+/** Four digits, a hyphen, a month from 01 to 12, a hyphen and two digits. */
+function countedDay(date: string): boolean {
+  if (date.length !== 10 || date[4] !== "-" || date[7] !== "-") return false;
+  if (!digit(date, 0) || !digit(date, 1) || !digit(date, 2) || !digit(date, 3) || !digit(date, 8) || !digit(date, 9)) return false;
+  const tens = date[5];
+  const units = date[6];
+  return (tens === "0" && units >= "1" && units <= "9") || (tens === "1" && units >= "0" && units <= "2");
+}
 
 export function matchesStatisticsFilters(record: StatisticsRecord, filters: StatisticsPageFilter, vyra: Vyra | undefined, company: string | undefined = vyra?.client): boolean {
+  return typeof record.date === "string" && countedDay(record.date) && passesFilters(record as StatisticsRecord & { date: string }, filters, vyra, company);
+}
+
+/** The filter test of a record whose date is already known to be counted. */
+function passesFilters(record: StatisticsRecord & { date: string }, filters: StatisticsPageFilter, vyra: Vyra | undefined, company: string | undefined = vyra?.client): boolean {
   const { date } = record;
-  if (typeof date !== "string" || !countedDay.test(date)) return false;
   if (filters.dateFrom && date < filters.dateFrom) return false;
   if (filters.dateTo && date > filters.dateTo) return false;
   if (filters.group === "unassigned") {
@@ -65,6 +81,51 @@ export function weekKey(day: string): string {
 /** Whole cents of an expense, its movement looked up in `archive`. */
 export const expenseCents = (row: Expense, archive: ArchiveDocument): number => cents(reportEuro(row, paymentFor(row, archive) ?? null));
 
+/** One series of period totals: its filters, grouping and mode. */
+export interface StatisticsSeries {
+  filters: StatisticsPageFilter;
+  grouping: StatisticsGrouping;
+  comparison?: boolean;
+}
+
+/** Totals of several series in one pass over `expenses`, each ascending by key. */
+export function seriesTotals(expenses: readonly Expense[], series: readonly StatisticsSeries[], archive: ArchiveDocument = data()): PeriodTotal[][] {
+  const vyras = vyrasById(archive);
+  const weeks = new Map<string, string>();
+  const sums = series.map(() => new Map<string, number[]>());
+  for (const row of expenses) {
+    if (typeof row.date !== "string" || !countedDay(row.date)) continue;
+    const vyra = typeof row.group === "string" && row.group ? vyras.get(row.group) : undefined;
+    let amount: number | undefined;
+    for (let index = 0; index < series.length; index += 1) {
+      const { filters, grouping, comparison } = series[index];
+      if (!passesFilters(row, filters, vyra)) continue;
+      let key: string;
+      if (grouping === "year") key = row.date.slice(0, 4);
+      else if (grouping === "month") key = row.date.slice(0, 7);
+      else {
+        let monday = weeks.get(row.date);
+        if (monday === undefined) weeks.set(row.date, (monday = weekKey(row.date)));
+        if (!monday) continue;
+        key = monday;
+      }
+      amount ??= expenseCents(row, archive);
+      if (!Number.isFinite(amount)) continue;
+      const closed = comparison === true && vyraClosed(vyra);
+      const refundable = row.refund === true;
+      if (closed && !refundable) continue;
+      let entry = sums[index].get(key);
+      if (!entry) sums[index].set(key, (entry = comparison ? [0, 0] : [0]));
+      if (!comparison) entry[0] += amount;
+      else {
+        if (!closed) entry[0] += amount;
+        if (refundable) entry[1] += amount;
+      }
+    }
+  }
+  return sums.map((totals) => [...totals.keys()].sort().map((key) => [key, ...totals.get(key)!] as PeriodTotal));
+}
+
 /** The period totals of `expenses`, ascending by key; Vyras and movements come from `archive`. */
 export function periodExpenseTotals(
   expenses: readonly Expense[],
@@ -73,38 +134,7 @@ export function periodExpenseTotals(
   comparison?: boolean,
   archive: ArchiveDocument = data(),
 ): PeriodTotal[] {
-  const vyras = vyrasById(archive);
-  const weeks = new Map<string, string>();
-  const plain = new Map<string, number>();
-  const pairs = new Map<string, [number, number]>();
-  for (const row of expenses) {
-    const vyra = typeof row.group === "string" && row.group ? vyras.get(row.group) : undefined;
-    if (!matchesStatisticsFilters(row, filters, vyra)) continue;
-    let key: string;
-    if (grouping === "year") key = row.date.slice(0, 4);
-    else if (grouping === "month") key = row.date.slice(0, 7);
-    else {
-      let monday = weeks.get(row.date);
-      if (monday === undefined) weeks.set(row.date, (monday = weekKey(row.date)));
-      if (!monday) continue;
-      key = monday;
-    }
-    const amount = expenseCents(row, archive);
-    if (!Number.isFinite(amount)) continue;
-    if (!comparison) {
-      plain.set(key, (plain.get(key) ?? 0) + amount);
-      continue;
-    }
-    const closed = vyraClosed(vyra);
-    const refundable = row.refund === true;
-    if (closed && !refundable) continue;
-    let pair = pairs.get(key);
-    if (!pair) pairs.set(key, (pair = [0, 0]));
-    if (!closed) pair[0] += amount;
-    if (refundable) pair[1] += amount;
-  }
-  if (comparison) return [...pairs.keys()].sort().map((key) => [key, ...pairs.get(key)!] as PeriodTotal);
-  return [...plain.keys()].sort().map((key) => [key, plain.get(key)!] as PeriodTotal);
+  return seriesTotals(expenses, [{ filters, grouping, comparison }], archive)[0];
 }
 
 /** The client a frozen report was made for: its stored `company`, else the Vyra's client. */
@@ -113,14 +143,18 @@ const reportCompany = (vyra: Vyra): string => {
   return typeof stored === "string" ? stored : vyra.client;
 };
 
-/** Month totals spent (every expense) and reported (rows of archived reports) under `filters`. */
+/**
+ * Month totals spent (every expense) and reported (rows of archived reports) under `filters`;
+ * `spent` takes the plain monthly totals when they were already summed with another series.
+ */
 export function monthlyStatisticsTotals(
   filters: StatisticsPageFilter,
   archive: ArchiveDocument = data(),
   reported: readonly ReportedRow[] = archivedReportExpenses(),
+  spent: readonly PeriodTotal[] = periodExpenseTotals(archive.expenses ?? [], filters, "month", false, archive),
 ): MonthlyTotal[] {
   const months = new Map<string, [number, number]>();
-  for (const [month, spent] of periodExpenseTotals(archive.expenses ?? [], filters, "month", false, archive)) months.set(month, [spent, 0]);
+  for (const [month, total] of spent) months.set(month, [total, 0]);
   // The live expenses are needed only to fill a category or refund that a filter reads.
   let live: Map<string, Expense> | undefined;
   const liveExpense = (id: string): Expense | undefined => {
