@@ -638,6 +638,26 @@ export const english: LanguageCatalog = Object.freeze({
     // Amount fields and a full storage on deletion.
     "Importo non valido. Scrivi ad esempio 12,50.": "Invalid amount. Write it as, for example, 12.50.",
     "Spazio del browser esaurito.": "Browser storage is full.",
+    // Statistics screen, charts and PDF.
+    Mese: "Month",
+    Settimana: "Week",
+    Anno: "Year",
+    "Spese per mese": "Expenses by month",
+    "Spese per settimana": "Expenses by week",
+    "Spese per anno": "Expenses by year",
+    "Istogramma delle spese mensili": "Monthly expenses chart",
+    "Istogramma delle spese settimanali": "Weekly expenses chart",
+    "Istogramma delle spese annuali": "Annual expenses chart",
+    "Spese aperte": "Open expenses",
+    "Spese rimborsabili": "Reimbursable expenses",
+    "Totale spese rendicontate": "Total reported expenses",
+    "Nessuna spesa corrisponde ai filtri.": "No expenses match these filters.",
+    "Totali cumulativi da inizio anno": "Cumulative year-to-date totals",
+    "Totali da inizio anno": "Year-to-date totals",
+    "Raggruppa per": "Group by",
+    "Torna a Home": "Back to Home",
+    "Torna a Report": "Back to Reports",
+    "Dati personali": "Personal details",
   }),
 });
 

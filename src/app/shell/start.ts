@@ -17,8 +17,8 @@ import { installReportChangeHandler } from "../../reports/report-screen.ts";
 import { installReportEmailForm } from "../../reports/report-email.ts";
 import { uiText } from "../../language/translate.ts";
 import { isIPhone, watchPhoneWidth } from "./media.ts";
-import { syncNavigation } from "./navigation.ts";
-import { setRedraw } from "./redraw.ts";
+import { navigateTo, syncNavigation } from "./navigation.ts";
+import { setNavigation, setRedraw } from "./redraw.ts";
 import { render } from "./render.ts";
 import { failureText, showStatus } from "../status.ts";
 
@@ -50,6 +50,7 @@ async function askForReportBadge(): Promise<void> {
 export function startShell(): void {
   resetPageState();
   setRedraw(render);
+  setNavigation(navigateTo);
   installStorageSync({ render });
   installReminderVisibility();
   if (interfaceTransitionsEnabled) document.documentElement.classList.add("interface-transitions");
