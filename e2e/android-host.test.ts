@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { AndroidRequest } from "./fake-host.ts";
 import { openPage } from "./harness.ts";
 import { confirmPhoto, expenseOf, openNew, openVyra, pngBytes, seedArchive, storedArchive } from "./editor-fixtures.ts";
-import { checkReportOption, chooseInReport } from "./report-fixtures.ts";
+import { checkReportOption, chooseInReport, localMidnightIn } from "./report-fixtures.ts";
 
 const receipt = { name: "scontrino.png", mimeType: "image/png", buffer: readFileSync(new URL("../server/fixtures/receipt.png", import.meta.url)) };
 
@@ -79,14 +79,6 @@ const storedDataAddress = (page: Page, id: string) =>
       }),
     id,
   );
-
-const localMidnightIn = (page: Page, days: number) =>
-  page.evaluate((ahead) => {
-    const day = new Date();
-    day.setHours(0, 0, 0, 0);
-    day.setDate(day.getDate() + ahead);
-    return day.getTime() / 1000;
-  }, days);
 
 /** Stores a file in the host's attachment store through the facade, as the page does. */
 const putHostFile = (page: Page, id: string, bytes: Buffer, type: string) =>

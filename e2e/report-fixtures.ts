@@ -25,3 +25,12 @@ export async function checkReportOption(page: Page, id: string): Promise<void> {
   await page.evaluate((option) => ((document.getElementById(option)!.closest("details") as HTMLDetailsElement).open = true), id);
   await page.check(`#${id}`);
 }
+
+/** The local midnight `days` after today's, in whole seconds, as the page's badge plan gives it. */
+export const localMidnightIn = (page: Page, days: number) =>
+  page.evaluate((ahead) => {
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    day.setDate(day.getDate() + ahead);
+    return day.getTime() / 1000;
+  }, days);
