@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openPage, type PageOptions } from "./harness.ts";
+import { localMidnightIn } from "./report-fixtures.ts";
 
 const frozen = {
   id: "old-report",
@@ -257,19 +258,11 @@ const badgeCalls = (page: Page) =>
   );
 
 // The local midnight `days` days after today in the page, in seconds.
-const midnightIn = (page: Page, days: number) =>
-  page.evaluate((ahead) => {
-    const day = new Date();
-    day.setHours(0, 0, 0, 0);
-    day.setDate(day.getDate() + ahead);
-    return day.getTime() / 1000;
-  }, days);
-
 describe("the badge plan sent to a host", () => {
   it("arrives whole with its local midnights, once per change of plan", async () => {
     const { page } = await openReminders(`[${endingDaysAgo("now", 30)}, ${endingDaysAgo("soon", 29)}, ${endingDaysAgo("after", 27)}]`, { host: { optional: ["updateReportBadge"] } });
     await page.waitForFunction(() => (window as unknown as { __host: { calls: Array<{ name: string }> } }).__host.calls.some((call) => call.name === "updateReportBadge"));
-    expect(await badgeCalls(page)).toEqual([{ count: 1, changes: [{ at: await midnightIn(page, 1), count: 2 }, { at: await midnightIn(page, 3), count: 3 }] }]);
+    expect(await badgeCalls(page)).toEqual([{ count: 1, changes: [{ at: await localMidnightIn(page, 1), count: 2 }, { at: await localMidnightIn(page, 3), count: 3 }] }]);
     await show(page, "groups");
     await show(page, "overview");
     expect(await badgeCalls(page)).toHaveLength(1);
@@ -278,7 +271,7 @@ describe("the badge plan sent to a host", () => {
     await expect.poll(() => badgeCalls(page)).toHaveLength(2);
     expect((await badgeCalls(page))[1]).toEqual({
       count: 0,
-      changes: [{ at: await midnightIn(page, 1), count: 1 }, { at: await midnightIn(page, 3), count: 2 }, { at: await midnightIn(page, 30), count: 3 }],
+      changes: [{ at: await localMidnightIn(page, 1), count: 1 }, { at: await localMidnightIn(page, 3), count: 2 }, { at: await localMidnightIn(page, 30), count: 3 }],
     });
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openPage, type PageOptions } from "./harness.ts";
+import { chooseInReport as choose, markReportScreen as markScreen, reportRedrawn as redrawn } from "./report-fixtures.ts";
 
 const archive = {
   groups: [
@@ -37,22 +38,6 @@ async function openReport(options: PageOptions & { settings?: object } = {}) {
   await opened.page.click('.app-nav [data-view="reports"]');
   await opened.page.waitForSelector("#audience");
   return opened;
-}
-
-/** Marks the drawn screen, opening the report step that holds the control. */
-const markScreen = (page: Page, id: string) =>
-  page.evaluate((control) => {
-    const step = document.getElementById(control)?.closest("details");
-    if (step) step.open = true;
-    (document.querySelector("#view .report-screen") as unknown as { stale: boolean }).stale = true;
-  }, id);
-const redrawn = (page: Page) => page.waitForFunction(() => !(document.querySelector("#view .report-screen") as unknown as { stale?: boolean } | null)?.stale);
-
-/** Chooses a value in a report select and waits for the screen drawn after it. */
-async function choose(page: Page, id: string, value: string): Promise<void> {
-  await markScreen(page, id);
-  await page.selectOption(`#${id}`, value);
-  await redrawn(page);
 }
 
 async function fillDay(page: Page, id: string, value: string): Promise<void> {
