@@ -121,8 +121,9 @@ describe("statement import through the page", () => {
 
     await page.click('.statement-list li:first-child summary');
     await page.click('.statement-list li:first-child [data-statement-action="reload"]');
+    // The feedback already reads so after the second upload: wait for the reprocessed queue itself.
+    await page.waitForFunction(() => document.querySelectorAll("#statement-queue .statement-rows li").length === 3, null, { timeout: 60_000 });
     await feedbackIs(page, "Seleziona gli addebiti da importare.");
-    expect(await page.locator("#statement-queue .statement-rows li").count()).toBe(3);
 
     await page.click('.statement-list li:first-child [data-statement-action="preview"]');
     await page.waitForSelector("#receipt-preview[open] pre.extracted-text");
