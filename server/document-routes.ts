@@ -1,9 +1,10 @@
 // The document service: POST "/ocr" (text of a picture or PDF) and POST "/pdf-pages" (PDF pages as JPEG).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { PostRoute } from "./app.ts";
-import { createByteBudget, type ByteBudget } from "./byte-budget.ts";
 import { DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
 import { fileKind } from "./file-kind.ts";
+import { createMemoryBudget, type MemoryBudget, type Release } from "./memory-budget.ts";
+import { greyPictureHeld, heldBodiesLimit, pdfPagesHeld, pdfReaderShare, pdfScansHeld } from "./memory-plan.ts";
 import type { PdfJobs } from "./pdf-jobs.ts";
 import type { PictureDecoder } from "./picture-decoder.ts";
 import type { RecognitionPool } from "./recognition-pool.ts";
@@ -11,9 +12,6 @@ import { BodyTooLarge, readBody } from "./request-body.ts";
 
 /** The largest document accepted, in bytes (20 MiB); a file of exactly this size is read. */
 export const documentLimit = 20 * 1024 * 1024;
-
-/** Bytes of documents held at once (about nine of the largest); more requests wait, unread, for their turn. */
-const heldBytesLimit = 192 * 1024 * 1024;
 
 /** How long one request may take, from its first byte to its answer. */
 const requestTimeMs = 120_000;
@@ -50,7 +48,14 @@ export function tidyText(text: string): string {
     .join("\n");
 }
 
-async function pdfText(bytes: Buffer, pdfs: PdfJobs, pool: RecognitionPool, deadline: number): Promise<string> {
+/** One request's work: its deadline, and `hold`, which reserves the job's memory once, until the answer is sent. */
+interface Job {
+  deadline: number;
+  hold(bytes: number): Promise<void>;
+}
+
+async function pdfText(bytes: Buffer, pdfs: PdfJobs, pool: RecognitionPool, { deadline, hold }: Job): Promise<string> {
+  await hold(pdfReaderShare + pdfScansHeld);
   const pages: Promise<string>[] = [];
   const recognising = new Set<Promise<void>>();
   await pdfs.read(bytes, deadline, async (page) => {
@@ -67,15 +72,17 @@ async function pdfText(bytes: Buffer, pdfs: PdfJobs, pool: RecognitionPool, dead
   return (await Promise.all(pages)).join(pageSeparator);
 }
 
-async function documentText(bytes: Buffer, services: DocumentServices, deadline: number): Promise<string> {
+async function documentText(bytes: Buffer, services: DocumentServices, job: Job): Promise<string> {
   const kind = fileKind(bytes);
   if (kind === null) throw unreadableFile();
-  if (kind === "pdf") return pdfText(bytes, services.pdfs, services.recognition, deadline);
-  return tidyText(await services.recognition.recognize(await services.pictures.decode(bytes, deadline), deadline));
+  if (kind === "pdf") return pdfText(bytes, services.pdfs, services.recognition, job);
+  await job.hold(services.pictures.share(bytes) + greyPictureHeld);
+  return tidyText(await services.recognition.recognize(await services.pictures.decode(bytes, job.deadline), job.deadline));
 }
 
-async function pdfPages(bytes: Buffer, pdfs: PdfJobs, deadline: number): Promise<string[]> {
+async function pdfPages(bytes: Buffer, pdfs: PdfJobs, { deadline, hold }: Job): Promise<string[]> {
   if (fileKind(bytes) !== "pdf") throw unreadableFile();
+  await hold(pdfReaderShare + pdfPagesHeld);
   return (await pdfs.pages(bytes, deadline)).map((jpeg) => jpeg.toString("base64"));
 }
 
@@ -85,14 +92,16 @@ function expectedBytes(req: IncomingMessage): number {
   return Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, documentLimit) : documentLimit;
 }
 
-function route<T>(bodies: ByteBudget, work: (bytes: Buffer, deadline: number) => Promise<T>, field: string): PostRoute {
+function route<T>(budgets: Budgets, work: (bytes: Buffer, job: Job) => Promise<T>, field: string): PostRoute {
   return async (req, res) => {
     const deadline = Date.now() + requestTimeMs;
-    let release = () => {};
+    let releaseBody: Release = () => {};
+    let releaseJob: Release = () => {};
+    const hold = async (bytes: number) => void (releaseJob = await budgets.jobs.reserve(bytes, deadline));
     try {
-      release = await bodies.reserve(expectedBytes(req), deadline);
+      releaseBody = await budgets.bodies.reserve(expectedBytes(req), deadline);
       const bytes = await readBody(req, documentLimit);
-      answer(res, 200, { [field]: await work(bytes, deadline) });
+      answer(res, 200, { [field]: await work(bytes, { deadline, hold }) });
     } catch (error) {
       if (error instanceof BodyTooLarge) return refuseTooLarge(req, res);
       const failure = error instanceof DocumentFailure ? error : notRecognised();
@@ -100,9 +109,16 @@ function route<T>(bodies: ByteBudget, work: (bytes: Buffer, deadline: number) =>
       if (failure.status === 503) res.setHeader("Connection", "close");
       answer(res, failure.status, { error: failure.message });
     } finally {
-      release();
+      releaseJob();
+      releaseBody();
     }
   };
+}
+
+interface Budgets {
+  /** Bodies are held while a job waits for memory: a budget of their own, so the two never wait on each other. */
+  bodies: MemoryBudget;
+  jobs: MemoryBudget;
 }
 
 export interface DocumentServices {
@@ -111,10 +127,11 @@ export interface DocumentServices {
   pdfs: PdfJobs;
 }
 
-export function documentRoutes(services: DocumentServices): Map<string, PostRoute> {
-  const bodies = createByteBudget(heldBytesLimit);
+/** `memory` is the budget every job of the service shares (see memory-plan.ts). */
+export function documentRoutes(services: DocumentServices, memory: MemoryBudget): Map<string, PostRoute> {
+  const budgets = { bodies: createMemoryBudget(heldBodiesLimit), jobs: memory };
   return new Map([
-    ["/ocr", route(bodies, (bytes, deadline) => documentText(bytes, services, deadline), "text")],
-    ["/pdf-pages", route(bodies, (bytes, deadline) => pdfPages(bytes, services.pdfs, deadline), "pages")],
+    ["/ocr", route(budgets, (bytes, job) => documentText(bytes, services, job), "text")],
+    ["/pdf-pages", route(budgets, (bytes, job) => pdfPages(bytes, services.pdfs, job), "pages")],
   ]);
 }

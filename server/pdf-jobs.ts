@@ -1,12 +1,11 @@
 // PDF documents read in child processes (see pdf-process.ts): a few documents at a time, the rest in line.
+import type { MemoryBudget } from "./memory-budget.ts";
+import { pdfReaderResting, pdfReaderShare } from "./memory-plan.ts";
 import type { PdfPart, PdfTask } from "./pdf-process.ts";
 import { createProcessPool } from "./process-pool.ts";
 
 /** Documents read at once; every other one waits for its turn. */
 const readers = 3;
-
-/** A reader left holding more than this after a document is replaced by a fresh one. */
-const readerMemory = 320 * 1024 * 1024;
 
 /** Longest one document may take in its reader. */
 const documentTimeMs = 120_000;
@@ -29,14 +28,15 @@ export interface PdfJobs {
 
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-/** `script` is pdf-process.ts built to JavaScript. */
-export function createPdfJobs(script: string): PdfJobs {
-  const pool = createProcessPool<PdfTask>({ script, size: readers, jobTimeMs: documentTimeMs, memoryLimit: readerMemory });
+/** `script` is pdf-process.ts built to JavaScript; each document's share of `budget` is reserved by its caller. */
+export function createPdfJobs(script: string, budget: MemoryBudget): PdfJobs {
+  const pool = createProcessPool<PdfTask>({ script, size: readers, jobTimeMs: documentTimeMs, budget, restingShare: pdfReaderResting });
+  const memoryLimit = pdfReaderShare;
   return {
     async pages(bytes, deadline) {
       const pages: Buffer[] = [];
       const onPart = (part: unknown) => void pages.push(asBuffer((part as { jpeg: Uint8Array }).jpeg));
-      await pool.run({ kind: "pages", ...preview }, bytes, { deadline, onPart });
+      await pool.run({ kind: "pages", ...preview }, bytes, { deadline, memoryLimit, onPart });
       return pages;
     },
     async read(bytes, deadline, onPage) {
@@ -44,7 +44,7 @@ export function createPdfJobs(script: string): PdfJobs {
         const page = part as Exclude<PdfPart, { jpeg: Uint8Array }>;
         return onPage("text" in page ? page : { pgm: asBuffer(page.pgm) });
       };
-      await pool.run({ kind: "text", ...scan }, bytes, { deadline, onPart });
+      await pool.run({ kind: "text", ...scan }, bytes, { deadline, memoryLimit, onPart });
     },
     close: () => pool.close(),
   };

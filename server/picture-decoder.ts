@@ -2,6 +2,8 @@
 import { imageSize } from "image-size";
 import { notRecognised } from "./document-failures.ts";
 import { maxPixels } from "./grey-image.ts";
+import type { MemoryBudget } from "./memory-budget.ts";
+import { decoderResting, decoderShare } from "./memory-plan.ts";
 import { createProcessPool } from "./process-pool.ts";
 
 /** Longest one picture may take to decode before its process is ended. */
@@ -10,10 +12,9 @@ const decodeTimeMs = 30_000;
 /** Pictures decoded at once: a slow picture never holds up every other one. */
 const decoders = 2;
 
-/** A decoder left holding more than this after a picture is replaced by a fresh one. */
-const decoderMemory = 320 * 1024 * 1024;
-
 export interface PictureDecoder {
+  /** The memory decoding `bytes` may take; fails with the recognition failure for a picture too large. */
+  share(bytes: Uint8Array): number;
   /** The picture as a grey PGM at recognition size; fails with the unreadable-format failure. */
   decode(bytes: Uint8Array, deadline: number): Promise<Buffer>;
   close(): void;
@@ -29,14 +30,20 @@ function claimedPixels(bytes: Uint8Array): number | null {
   }
 }
 
-/** `script` is picture-process.ts built to JavaScript. */
-export function createPictureDecoder(script: string): PictureDecoder {
-  const pool = createProcessPool<null>({ script, size: decoders, jobTimeMs: decodeTimeMs, memoryLimit: decoderMemory });
+/** A picture too large is refused by its header alone; one whose header cannot be read here may be the largest. */
+function pictureShare(bytes: Uint8Array): number {
+  const pixels = claimedPixels(bytes) ?? maxPixels;
+  if (pixels > maxPixels) throw notRecognised();
+  return decoderShare(pixels);
+}
+
+/** `script` is picture-process.ts built to JavaScript; each picture's share of `budget` is reserved by its caller. */
+export function createPictureDecoder(script: string, budget: MemoryBudget): PictureDecoder {
+  const pool = createProcessPool<null>({ script, size: decoders, jobTimeMs: decodeTimeMs, budget, restingShare: decoderResting });
   return {
+    share: pictureShare,
     async decode(bytes, deadline) {
-      // A picture too large is refused by its header alone, before it waits for a decoder.
-      if ((claimedPixels(bytes) ?? 0) > maxPixels) throw notRecognised();
-      const pgm = (await pool.run(null, bytes, { deadline })) as Uint8Array;
+      const pgm = (await pool.run(null, bytes, { deadline, memoryLimit: pictureShare(bytes) })) as Uint8Array;
       return Buffer.from(pgm.buffer, pgm.byteOffset, pgm.byteLength);
     },
     close: () => pool.close(),

@@ -1,15 +1,42 @@
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { failureTexts } from "./document-failures.ts";
+import { createMemoryBudget } from "./memory-budget.ts";
 import { createProcessPool, type ProcessPool } from "./process-pool.ts";
 
 const script = fileURLToPath(new URL("./fixtures/pool-child.mjs", import.meta.url));
 let pool: ProcessPool<string>;
 const soon = () => Date.now() + 20_000;
-const start = (size: number) => (pool = createProcessPool<string>({ script, size, jobTimeMs: 20_000, memoryLimit: 1 << 30 }));
-const run = (task: string, deadline = soon()) => pool.run(task, new Uint8Array(), { deadline }) as Promise<number>;
+const start = (size: number) => (pool = createProcessPool<string>({ script, size, jobTimeMs: 20_000, budget: createMemoryBudget(Infinity), restingShare: 1 << 30 }));
+const run = (task: string, deadline = soon()) => pool.run(task, new Uint8Array(), { deadline, memoryLimit: 1 << 30 }) as Promise<number>;
 
 afterEach(() => pool.close());
+
+describe("process pool memory", () => {
+  it("keeps an idle child warm on its resting share, and ends it when a job waits for memory", async () => {
+    const budget = createMemoryBudget(100);
+    pool = createProcessPool<string>({ script, size: 1, jobTimeMs: 20_000, budget, restingShare: 60 });
+    const first = await run("echo");
+    expect(budget.used).toBe(60);
+    const release = await budget.reserve(50, soon());
+    expect(budget.used).toBe(50);
+    expect(await run("echo")).not.toBe(first);
+    release();
+  });
+
+  it.each([
+    ["crashed", "crash", 1 << 30, failureTexts.unreadable],
+    ["held more than its job's share", "hang", 1, failureTexts.notRecognised],
+    ["ran out of time", "hang", 1 << 30, failureTexts.notRecognised],
+  ])("gives back every share of a child that %s", async (_, task, memoryLimit, text) => {
+    const budget = createMemoryBudget(100);
+    pool = createProcessPool<string>({ script, size: 1, jobTimeMs: 20_000, budget, restingShare: 60 });
+    await run("echo");
+    await expect(pool.run(task, new Uint8Array(), { deadline: Date.now() + 1_000, memoryLimit })).rejects.toThrow(text);
+    expect(budget.used).toBe(0);
+    expect(typeof (await run("echo"))).toBe("number");
+  });
+});
 
 describe("process pool", () => {
   it("loses only the job whose child crashed, and runs the next in a fresh child", async () => {
@@ -45,7 +72,7 @@ describe("process pool", () => {
     const parts: unknown[] = [];
     let take!: () => void;
     const taken = new Promise<void>((resolve) => (take = resolve));
-    const job = pool.run("part", new Uint8Array(), { deadline: soon(), onPart: (part) => (parts.push(part), taken) });
+    const job = pool.run("part", new Uint8Array(), { deadline: soon(), memoryLimit: 1 << 30, onPart: (part) => (parts.push(part), taken) });
     await expect.poll(() => parts).toEqual(["first"]);
     let done = false;
     void job.then(() => (done = true));

@@ -1,11 +1,25 @@
 // Native work (picture decoding, PDF rendering, JPEG encoding) runs in child processes: a crash there
 // costs only the job that caused it. Each child runs one job at a time; the rest wait in line.
 import { fork, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
 import type { JobMessage, JobRequest, PartTaken } from "./child-jobs.ts";
 import { DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
+import type { MemoryBudget, Release } from "./memory-budget.ts";
 
 /** How long an idle child stays warm for the next document; then it ends and the next job starts another. */
 const idleMs = 30_000;
+
+/** How often a working child's resident memory is compared with its job's share. */
+const watchMs = 25;
+
+/** Resident bytes of a process (Linux), or 0 when they cannot be read. */
+function residentBytes(pid: number | undefined): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/statm`, "latin1").split(" ")[1]) * 4096;
+  } catch {
+    return 0;
+  }
+}
 
 export interface PoolOptions {
   /** The child's script (JavaScript), which calls `serveJobs`. */
@@ -14,12 +28,16 @@ export interface PoolOptions {
   size: number;
   /** Longest one job may run before its child is ended. */
   jobTimeMs: number;
-  /** A child that reports more resident memory than this after a job is ended, so it starts afresh. */
-  memoryLimit: number;
+  /** The memory the service shares: an idle child stays warm only on a reservation of `restingShare`. */
+  budget: MemoryBudget;
+  /** A child holding more resident memory than this after a job is ended, so it starts afresh. */
+  restingShare: number;
 }
 
 export interface JobOptions {
   deadline: number;
+  /** The share reserved for this job: its child is ended, and the job fails, when it holds more. */
+  memoryLimit: number;
   /** Takes one part of the answer; the child goes on once the returned promise settles. */
   onPart?: (part: unknown) => unknown;
 }
@@ -42,6 +60,8 @@ interface Member {
   child: ChildProcess;
   busy: boolean;
   idle?: NodeJS.Timeout;
+  /** Its reservation while it waits, warm, for the next job. */
+  resting: Release | null;
 }
 
 const asFailure = (error: unknown) => (error instanceof DocumentFailure ? error : notRecognised());
@@ -60,7 +80,7 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
       env: { ...process.env, MALLOC_ARENA_MAX: "2" },
       stdio: ["ignore", "ignore", "inherit", "ipc"],
     });
-    const member: Member = { child, busy: false };
+    const member: Member = { child, busy: false, resting: null };
     child.on("error", () => {});
     child.once("exit", () => forget(member));
     // The children never keep the service running by themselves.
@@ -72,6 +92,8 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
 
   function forget(member: Member): void {
     clearTimeout(member.idle);
+    member.resting?.();
+    member.resting = null;
     const at = members.indexOf(member);
     if (at >= 0) members.splice(at, 1);
   }
@@ -86,18 +108,23 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
     const id = nextId++;
     clearTimeout(job.expiry);
     clearTimeout(member.idle);
+    // The job's own share covers the whole child from now on.
+    member.resting?.();
+    member.resting = null;
     member.busy = true;
     let settled = false;
     const settle = (outcome: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      clearInterval(watch);
       child.off("message", onMessage);
       child.off("exit", onExit);
       member.busy = false;
       member.idle = setTimeout(() => end(member), idleMs).unref();
       outcome();
       dispatch();
+      rest(member);
     };
     const fail = (error: unknown) =>
       settle(() => {
@@ -113,7 +140,7 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
         return;
       }
       settle(() => {
-        if (message.rss > options.memoryLimit) end(member);
+        if (message.rss > options.restingShare) end(member);
         if ("result" in message) job.resolve(message.result);
         else job.reject(new DocumentFailure(message.failure.message, message.failure.status));
       });
@@ -121,10 +148,23 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
     // The child died on this file: it is not a file we can read.
     const onExit = () => fail(unreadableFile());
     const timer = setTimeout(() => fail(notRecognised()), Math.max(0, Math.min(job.deadline, Date.now() + options.jobTimeMs) - Date.now()));
+    const watch = setInterval(() => residentBytes(child.pid) > job.memoryLimit && fail(notRecognised()), watchMs);
     child.on("message", onMessage);
     child.once("exit", onExit);
     child.send({ id, task: job.task, bytes: job.bytes } satisfies JobRequest<Task>, (error) => error && fail(unreadableFile()));
   }
+
+  /** An idle child stays warm only while its resting memory fits the budget. */
+  function rest(member: Member): void {
+    if (member.busy || !members.includes(member) || member.resting) return;
+    member.resting = options.budget.tryReserve(options.restingShare);
+    if (!member.resting) end(member);
+  }
+
+  // Jobs wait for memory: the idle children end and give theirs back.
+  options.budget.onPressure(() => {
+    for (const member of members.filter((candidate) => !candidate.busy)) end(member);
+  });
 
   function dispatch(): void {
     while (queue.length > 0 && !closed) {

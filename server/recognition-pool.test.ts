@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
 import { failureTexts } from "./document-failures.ts";
 import { canvasToPgm, decodePicture, drawScaled } from "./grey-image.ts";
+import { createMemoryBudget } from "./memory-budget.ts";
+import { firstWorkerGrowth, recognitionWorkerShare } from "./memory-plan.ts";
 import { createRecognitionPool } from "./recognition-pool.ts";
 
 const pool = createRecognitionPool(1);
@@ -21,4 +23,22 @@ describe("recognition pool", () => {
       "Data 12/03/2024",
     );
   });
+});
+
+describe("recognition pool memory", () => {
+  it("starts a further worker only on its share of the budget, and retires it when memory is wanted", async () => {
+    const budget = createMemoryBudget(firstWorkerGrowth + recognitionWorkerShare);
+    const shared = createRecognitionPool(3, budget);
+    const picture = canvasToPgm(drawScaled(await decodePicture(readFileSync(new URL("./fixtures/receipt.png", import.meta.url)))));
+    expect(await shared.ready).toBe(true);
+    const texts = Promise.all(Array.from({ length: 4 }, () => shared.recognize(picture)));
+    // Room for one more worker only: the third never starts.
+    expect(budget.used).toBe(firstWorkerGrowth + recognitionWorkerShare);
+    for (const text of await texts) expect(text).toContain("TRATTORIA DA MARIO");
+    const wanted = await budget.reserve(recognitionWorkerShare, Date.now() + 20_000);
+    expect(budget.used).toBe(firstWorkerGrowth + recognitionWorkerShare);
+    wanted();
+    await shared.close();
+    expect(budget.used).toBe(0);
+  }, 60_000);
 });

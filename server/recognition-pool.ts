@@ -5,6 +5,8 @@ import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
 import { beforeDeadline, notRecognised } from "./document-failures.ts";
+import { createMemoryBudget, type MemoryBudget, type Release } from "./memory-budget.ts";
+import { firstWorkerGrowth, recognitionWorkerShare } from "./memory-plan.ts";
 
 const require = createRequire(import.meta.url);
 const languages = ["ita", "eng"];
@@ -49,6 +51,8 @@ interface Slot {
   /** Its last start failed: it is not started again for extra work, only after every worker was lost. */
   failed: boolean;
   idle?: NodeJS.Timeout;
+  /** A further worker's reservation, held from its start until it is retired. */
+  share: Release | null;
 }
 
 interface Job {
@@ -58,8 +62,13 @@ interface Job {
   reject(error: unknown): void;
 }
 
-export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool {
-  const slots: Slot[] = Array.from({ length: size }, () => ({ worker: null, died: null, starting: null, busy: false, failed: false }));
+/**
+ * Workers beyond the first start only on a reservation of `budget` they get at once, and are retired when idle
+ * while other work waits for memory; the first worker's growth is reserved for as long as the pool lives.
+ */
+export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBudget = createMemoryBudget(Infinity)): RecognitionPool {
+  const slots: Slot[] = Array.from({ length: size }, () => ({ worker: null, died: null, starting: null, busy: false, failed: false, share: null }));
+  const firstWorker = budget.tryReserve(firstWorkerGrowth);
   const queue: Job[] = [];
   const dataFolder = gatherLanguageData();
   let closed = false;
@@ -102,10 +111,12 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
       })
       .catch(() => {
         slot.failed = true;
+        giveBack(slot);
       })
       .finally(() => {
         slot.starting = null;
         dispatch();
+        rest(slot);
       });
     return slot.starting;
   }
@@ -115,6 +126,28 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
     slot.worker = null;
     void worker?.terminate().catch(() => {});
   }
+
+  function giveBack(slot: Slot): void {
+    slot.share?.();
+    slot.share = null;
+  }
+
+  /** A further worker idle for long, or while other work waits for memory, ends and gives its share back. */
+  function retireIdle(slot: Slot): void {
+    if (slot.busy || slot.starting || slot === slots[0]) return;
+    retire(slot);
+    giveBack(slot);
+  }
+
+  /** A further worker left without work ends at once while memory is wanted, otherwise after a while. */
+  function rest(slot: Slot): void {
+    if (slot === slots[0] || slot.busy || !slot.worker) return;
+    clearTimeout(slot.idle);
+    if (budget.pressed) retireIdle(slot);
+    else slot.idle = setTimeout(() => retireIdle(slot), idleMs).unref();
+  }
+
+  budget.onPressure(() => slots.forEach(retireIdle));
 
   async function run(slot: Slot, worker: Worker, job: Job): Promise<void> {
     clearTimeout(slot.idle);
@@ -130,8 +163,8 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
       void fill(slot);
     } finally {
       slot.busy = false;
-      if (slot !== slots[0]) slot.idle = setTimeout(() => slot.busy || retire(slot), idleMs).unref();
       dispatch();
+      rest(slot);
     }
   }
 
@@ -157,6 +190,7 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
     for (const slot of slots) {
       if (waiting <= 0) return;
       if (slot.worker || slot.starting || slot.failed) continue;
+      if (slot !== slots[0] && !(slot.share = budget.tryReserve(recognitionWorkerShare))) return;
       void fill(slot);
       waiting--;
     }
@@ -179,7 +213,11 @@ export function createRecognitionPool(size = defaultPoolSize()): RecognitionPool
     },
     async close() {
       closed = true;
-      for (const slot of slots) clearTimeout(slot.idle);
+      for (const slot of slots) {
+        clearTimeout(slot.idle);
+        giveBack(slot);
+      }
+      firstWorker?.();
       for (const job of queue.splice(0)) job.reject(notRecognised());
       await Promise.all(slots.map((slot) => slot.starting));
       await Promise.all(slots.map((slot) => slot.worker?.terminate().catch(() => {})));

@@ -3,6 +3,8 @@ import { networkInterfaces } from "node:os";
 import { createService } from "./app.ts";
 import { buildChildScripts } from "./child-scripts.ts";
 import { documentRoutes } from "./document-routes.ts";
+import { createMemoryBudget } from "./memory-budget.ts";
+import { jobBudget } from "./memory-plan.ts";
 import { createPdfJobs } from "./pdf-jobs.ts";
 import { createPictureDecoder } from "./picture-decoder.ts";
 import { createRecognitionPool } from "./recognition-pool.ts";
@@ -41,16 +43,17 @@ export function lanAddresses(): string[] {
 const requestArrivalMs = 120_000;
 
 export async function startService(options: StartOptions): Promise<RunningService> {
-  const pool = createRecognitionPool(options.recognitionWorkers);
+  const memory = createMemoryBudget(jobBudget);
+  const pool = createRecognitionPool(options.recognitionWorkers, memory);
   const scripts = await buildChildScripts().catch(async (error: unknown) => {
     await pool.close();
     throw error;
   });
-  const pictures = createPictureDecoder(scripts.path("picture-process"));
-  const pdfs = createPdfJobs(scripts.path("pdf-process"));
+  const pictures = createPictureDecoder(scripts.path("picture-process"), memory);
+  const pdfs = createPdfJobs(scripts.path("pdf-process"), memory);
   const lan = options.lan ? lanAddresses() : [];
   let hosts = new Set<string>();
-  const server = createService({ root: options.root, postRoutes: documentRoutes({ recognition: pool, pictures, pdfs }), ownHosts: () => hosts });
+  const server = createService({ root: options.root, postRoutes: documentRoutes({ recognition: pool, pictures, pdfs }, memory), ownHosts: () => hosts });
   server.requestTimeout = requestArrivalMs;
   try {
     await new Promise<void>((resolve, reject) => {

@@ -3,10 +3,11 @@
 import type { ChildProcess } from "node:child_process";
 import { ms, type BenchRow } from "../lib.ts";
 import { blankPdf, numberedPdf, oversizedPng, receiptLines, receiptPhoto } from "../../server/fixtures/documents.ts";
+import { memoryCeiling } from "../../server/memory-plan.ts";
 import { peakWhile, treeMemory } from "./memory.ts";
 
 const bench = "ocr";
-const ceiling = 1536;
+const ceiling = memoryCeiling / 2 ** 20;
 const mib = (value: number) => `${value.toFixed(0)} MiB`;
 
 export async function burstRows(child: ChildProcess, port: number): Promise<BenchRow[]> {
@@ -35,6 +36,18 @@ export async function burstRows(child: ChildProcess, port: number): Promise<Benc
         rows.push({ bench, measure: "good photo answered behind 20 oversized PNGs", value: ms(time), goal: "≤ 3000 ms" });
         const refused = (await Promise.all(bad)).every((a) => a.status === 422);
         return refused && (good.json.text ?? "").split("\n").includes(receiptLines[0]);
+      },
+    ],
+    [
+      "every kind at once: 20 PDFs to /pdf-pages, 2 blank PDFs and 20 oversized PNGs and 4 good photos to /ocr",
+      async () => {
+        const answers = await Promise.all([
+          ...Array.from({ length: 20 }, async () => (await post("/pdf-pages", pdf)).json.pages?.length === 40),
+          ...[blank, blank].map(async (file) => (await post("/ocr", file)).json.text === "\f".repeat(39)),
+          ...Array.from({ length: 20 }, async () => (await post("/ocr", oversized)).status === 422),
+          ...Array.from({ length: 4 }, async () => (await post("/ocr", photo)).json.text?.split("\n").includes(receiptLines[0])),
+        ]);
+        return answers.every(Boolean);
       },
     ],
   ];

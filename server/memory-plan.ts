@@ -1,0 +1,31 @@
+// How the whole service (its process and every child) stays under one resident-memory ceiling.
+// Figures measured on this machine (Node 20, MiB resident):
+//   the service at rest with one fresh recognition worker, no child process: ~200 → 224 set aside
+//   document bodies held at once (their own budget, taken before any job):     128
+//   headroom for answers being written and copies in flight:                    64
+//   every job shares what is left, 1536 − 224 − 128 − 64 = 1120:
+//     the first recognition worker's growth, kept while the service runs:      320 (+315 on a 2600² noise page)
+//     each further recognition worker (fresh 80 + growth 320), while it lives:  400
+//     a PDF reader process (~140 on text pages, ~320 on photo pages):           384, + its pages held: 64 (JPEG) or 16 (2 scans)
+//     a picture decoder process: 128 + 10 bytes per pixel its header claims
+//       (~440 for a 50 MP WebP), + the grey picture waiting for recognition:    8
+//     a warm child at rest (PDF 256, picture 160) only while nothing waits.
+// A child process that passes its share is ended (its request fails); the first worker's growth and the rest
+// are fixed, so nothing beyond the sum of these reservations can be resident at once.
+const mib = 1024 * 1024;
+
+export const memoryCeiling = 1536 * mib;
+export const heldBodiesLimit = 128 * mib;
+export const jobBudget = memoryCeiling - 224 * mib - heldBodiesLimit - 64 * mib;
+
+export const firstWorkerGrowth = 320 * mib;
+export const recognitionWorkerShare = 400 * mib;
+
+export const pdfReaderShare = 384 * mib;
+export const pdfPagesHeld = 64 * mib;
+export const pdfScansHeld = 16 * mib;
+export const pdfReaderResting = 256 * mib;
+
+export const decoderShare = (pixels: number) => 128 * mib + 10 * pixels;
+export const greyPictureHeld = 8 * mib;
+export const decoderResting = 160 * mib;
