@@ -46,13 +46,13 @@ export async function encryptBackup(zip: Uint8Array, passphrase: string, sodium:
   header.set(backupMagic);
   header.set(salt, backupMagic.length);
   header.set(stream.header, streamHeaderOffset);
-  const parts: BlobPart[] = [header];
+  let file = backupFile([header]);
   for (let offset = 0; offset < zip.length; offset += backupChunk) {
     const last = offset + backupChunk >= zip.length;
     const tag = last ? sodium.crypto_secretstream_xchacha20poly1305_TAG_FINAL : sodium.crypto_secretstream_xchacha20poly1305_TAG_MESSAGE;
-    parts.push(sodium.crypto_secretstream_xchacha20poly1305_push(stream.state, zip.subarray(offset, offset + backupChunk), header, tag) as Uint8Array<ArrayBuffer>);
+    file = backupFile([file, sodium.crypto_secretstream_xchacha20poly1305_push(stream.state, zip.subarray(offset, offset + backupChunk), header, tag) as Uint8Array<ArrayBuffer>]);
   }
-  return backupFile(parts);
+  return file;
 }
 
 export async function decryptBackup(file: Blob, passphrase: string, sodium: Sodium): Promise<Uint8Array<ArrayBuffer>> {
@@ -62,7 +62,7 @@ export async function decryptBackup(file: Blob, passphrase: string, sodium: Sodi
   if (length <= 0) throw backupInvalid();
   const reader = pieceReader(file);
   try {
-    const header = await reader.read(backupV1HeaderSize);
+    const header = (await reader.read(backupV1HeaderSize)).slice();
     if (!hasSignature(header, backupMagic)) throw backupInvalid();
     const salt = header.subarray(backupMagic.length, streamHeaderOffset);
     const state = withKey(sodium, passphrase, salt, (key) =>

@@ -30,11 +30,11 @@ export async function encryptBackupV2(bytes: Uint8Array, passphrase: string): Pr
     header.set(backupMagicV2);
     header.set(session.salt, backupMagicV2.length);
     new DataView(header.buffer).setUint32(lengthOffset, zip.length);
-    const parts: BlobPart[] = [header];
+    let file = backupFile([header]);
     for (let index = 0, offset = 0; offset < zip.length; index++, offset += backupChunk) {
-      parts.push(...(await session.seal(zip.subarray(offset, offset + backupChunk), backupV2AAD(header, index))));
+      file = backupFile([file, ...(await session.seal(zip.subarray(offset, offset + backupChunk), backupV2AAD(header, index)))]);
     }
-    return backupFile(parts);
+    return file;
   } finally {
     await closeQuietly(session);
   }
@@ -44,7 +44,7 @@ export async function decryptBackupV2(file: Blob, passphrase: string): Promise<U
   if (file.size < backupV2HeaderSize) throw backupInvalid();
   const reader = pieceReader(file);
   try {
-    const header = await reader.read(backupV2HeaderSize);
+    const header = (await reader.read(backupV2HeaderSize)).slice();
     const length = new DataView(header.buffer).getUint32(lengthOffset);
     if (length > backupLimit) throw backupTooLarge();
     if (length === 0 || file.size !== fileSize(length)) throw backupInvalid();

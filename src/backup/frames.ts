@@ -7,7 +7,10 @@ export async function readBytes(file: Blob, start: number, end: number): Promise
 
 /** Reads a file from its start in consecutive pieces, through one stream rather than a slice per piece. */
 export interface PieceReader {
-  /** The next `size` bytes, fewer only where the file ends. */
+  /**
+   * The next `size` bytes, fewer only where the file ends. The bytes lie in one buffer
+   * that the next read fills again: use them before reading on.
+   */
   read(size: number): Promise<Uint8Array<ArrayBuffer>>;
   close(): Promise<void>;
 }
@@ -24,9 +27,10 @@ export function pieceReader(file: Blob): PieceReader {
   const byob = reader instanceof ReadableStreamBYOBReader ? reader : undefined;
   const chunks = reader as ReadableStreamDefaultReader<Uint8Array>;
   let rest: Uint8Array = new Uint8Array(0);
+  let buffer = new ArrayBuffer(0);
   return {
     async read(size) {
-      let buffer = new ArrayBuffer(size);
+      if (buffer.byteLength < size) buffer = new ArrayBuffer(size);
       let filled = 0;
       while (filled < size) {
         if (byob) {
@@ -47,7 +51,7 @@ export function pieceReader(file: Blob): PieceReader {
         rest = rest.subarray(taken);
         filled += taken;
       }
-      return filled === size ? new Uint8Array(buffer) : new Uint8Array(buffer.slice(0, filled));
+      return new Uint8Array(buffer, 0, filled);
     },
     async close() {
       await reader.cancel().catch(() => undefined);
@@ -55,4 +59,5 @@ export function pieceReader(file: Blob): PieceReader {
   };
 }
 
+/** Each frame goes into the file as it is sealed, so the sealed bytes leave the page's memory one by one. */
 export const backupFile = (parts: BlobPart[]): Blob => new Blob(parts, { type: "application/octet-stream" });
