@@ -253,7 +253,8 @@ describe("backup refusals", () => {
     await backupStatus(page, "Ripristino annullato.");
     expect(await storedState(page)).toEqual(before);
     await page.click("[data-close-backup]");
-    expect(await page.evaluate(() => document.getElementById("backup-dialog")!.childElementCount)).toBe(0);
+    // The dialog empties on its "close" event, which comes after the click.
+    await page.waitForFunction(() => document.getElementById("backup-dialog")!.childElementCount === 0);
   });
 });
 
