@@ -46,6 +46,7 @@ export async function encryptBackup(zip: Uint8Array, passphrase: string, sodium:
   header.set(backupMagic);
   header.set(salt, backupMagic.length);
   header.set(stream.header, streamHeaderOffset);
+  // Each sealed frame joins the file at once: no list of sealed frames is held until the end.
   let file = backupFile([header]);
   for (let offset = 0; offset < zip.length; offset += backupChunk) {
     const last = offset + backupChunk >= zip.length;

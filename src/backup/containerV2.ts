@@ -30,7 +30,8 @@ export async function encryptBackupV2(bytes: Uint8Array, passphrase: string): Pr
     header.set(backupMagicV2);
     header.set(session.salt, backupMagicV2.length);
     new DataView(header.buffer).setUint32(lengthOffset, zip.length);
-    let file = backupFile([header]);
+    // Each sealed frame joins the file at once: no list of sealed frames is held until the end.
+  let file = backupFile([header]);
     for (let index = 0, offset = 0; offset < zip.length; index++, offset += backupChunk) {
       file = backupFile([file, ...(await session.seal(zip.subarray(offset, offset + backupChunk), backupV2AAD(header, index)))]);
     }

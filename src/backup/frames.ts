@@ -59,5 +59,4 @@ export function pieceReader(file: Blob): PieceReader {
   };
 }
 
-/** Each frame goes into the file as it is sealed, so the sealed bytes leave the page's memory one by one. */
 export const backupFile = (parts: BlobPart[]): Blob => new Blob(parts, { type: "application/octet-stream" });
