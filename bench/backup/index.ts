@@ -9,6 +9,7 @@ import { median, ms, ratio, withBrowserPage, type BenchRow } from "../lib.ts";
 
 const bench = "backup";
 const runs = 3;
+const memoryRuns = 2;
 const mib = (bytes: number): string => `${(bytes / 1_048_576).toFixed(1)} MiB`;
 
 type Probe = typeof import("./page.ts");
@@ -19,8 +20,11 @@ async function heapUse(cdp: CDPSession): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
-/** Runs `call` in the page; answers its own timing and the peak memory above the level before it. */
-async function measured(page: Page, cdp: CDPSession, call: Call): Promise<{ time: number; peak: number }> {
+const evaluate = (page: Page, call: Call): Promise<number> =>
+  page.evaluate((body) => new Function("probe", `return (${body})(probe)`)((window as unknown as { benchProbe: Probe }).benchProbe) as Promise<number>, call.toString());
+
+/** The peak memory of one `call` above the level before it. */
+async function peakOf(page: Page, cdp: CDPSession, call: Call): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const base = await heapUse(cdp);
   let peak = base;
@@ -28,16 +32,25 @@ async function measured(page: Page, cdp: CDPSession, call: Call): Promise<{ time
   const sampler = (async () => {
     while (sampling) peak = Math.max(peak, await heapUse(cdp).catch(() => peak));
   })();
-  const time = await page.evaluate((body) => new Function("probe", `return (${body})(probe)`)((window as unknown as { benchProbe: Probe }).benchProbe) as Promise<number>, call.toString());
+  await evaluate(page, call);
   sampling = false;
   await sampler;
-  return { time, peak: peak - base };
+  return peak - base;
 }
 
+/**
+ * Median time of unsampled runs (each heap sample interrupts the page, and more so
+ * work cut into many small tasks), then the peak memory of sampled runs.
+ */
 async function series(page: Page, cdp: CDPSession, call: Call): Promise<{ time: number; peak: number }> {
-  const results = [];
-  for (let i = 0; i < runs; i++) results.push(await measured(page, cdp, call));
-  return { time: median(results.map((r) => r.time)), peak: Math.max(...results.map((r) => r.peak)) };
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    await cdp.send("HeapProfiler.collectGarbage");
+    times.push(await evaluate(page, call));
+  }
+  const peaks = [];
+  for (let i = 0; i < memoryRuns; i++) peaks.push(await peakOf(page, cdp, call));
+  return { time: median(times), peak: Math.max(...peaks) };
 }
 
 export async function run(): Promise<BenchRow[]> {

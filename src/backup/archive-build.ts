@@ -22,6 +22,13 @@ function backupRecords(archive: ArchiveDocument): ArchiveDocument {
   return records;
 }
 
+/** The stored file of a key and, when its size is one a backup takes, its bytes. */
+async function storedFile(key: string, archive: ArchiveDocument): Promise<{ file?: Blob; bytes?: Uint8Array<ArrayBuffer> }> {
+  const file = await receiptStorage("readonly", (store) => store.get(key), archive);
+  if (!file || file.size === 0 || file.size > backupFileLimit) return { file };
+  return { file, bytes: new Uint8Array(await file.arrayBuffer()) };
+}
+
 // No folder entries ("files/"): a reader refuses every path it was not told about.
 const stored = { binary: true, createFolders: false } as const;
 
@@ -32,16 +39,24 @@ export async function makeBackupArchive(archive: ArchiveDocument, settings: unkn
   const files: BackupManifestEntry[] = [];
   let total = 0;
   let distinct = 0;
-  for (const [key, required] of backupReferences(records)) {
-    const file = await receiptStorage("readonly", (store) => store.get(key), archive);
+  const references = [...backupReferences(records)];
+  // The next file is read while the current one is hashed.
+  const read = (index: number) => {
+    const reading = index < references.length ? storedFile(references[index][0], archive) : undefined;
+    reading?.catch(() => undefined);
+    return reading;
+  };
+  let next = read(0);
+  for (const [index, [key, required]] of references.entries()) {
+    const { file, bytes } = await next!;
+    next = read(index + 1);
     if (!file) {
       if (required) throw fileMissing();
       continue;
     }
-    if (file.size === 0 || file.size > backupFileLimit) throw backupInvalid();
+    if (!bytes) throw backupInvalid();
     total += file.size;
     if (total > backupLimit) throw backupTooLarge();
-    const bytes = new Uint8Array(await file.arrayBuffer());
     const sha256 = await backupHash(sodium, bytes);
     const path = contentPath(sha256);
     if (!zip.file(path)) {

@@ -56,6 +56,16 @@ export async function readZipEntry(zip: JSZip, path: string, limit: number): Pro
       .on("end", () => resolve())
       .resume();
   });
+  return joined(pieces, length);
+}
+
+/** The pieces as one run of bytes: the buffer they share when they lie side by side in it, else a copy. */
+function joined(pieces: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
+  const [first] = pieces;
+  const adjacent = pieces.every(
+    (piece, index) => piece.buffer === first.buffer && (index === 0 || piece.byteOffset === pieces[index - 1].byteOffset + pieces[index - 1].length),
+  );
+  if (first && adjacent && first.buffer instanceof ArrayBuffer) return new Uint8Array(first.buffer, first.byteOffset, length);
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const piece of pieces) {
@@ -120,20 +130,34 @@ export async function readBackupArchive(plain: Uint8Array, sodium?: Sodium): Pro
   const seen = new Set<string>();
   let total = 0;
   let distinct = 0;
-  for (const entry of manifest.files as unknown[]) {
-    if (!validEntry(entry, references, seen)) throw backupInvalid();
-    seen.add(entry.id);
-    total += entry.size;
-    if (total > backupLimit) throw backupTooLarge();
-    const path = contentPath(entry.sha256);
-    if (!files.has(path)) {
-      distinct += entry.size;
-      if (distinct > backupLimit) throw backupTooLarge();
-      const bytes = await readZipEntry(zip, path, entry.size);
-      if (bytes.length !== entry.size || (await backupHash(sodium, bytes)) !== entry.sha256) throw backupInvalid();
-      files.set(path, bytes);
+  // Each content is hashed while the next one is read; a hash that fails is reported
+  // before anything found in the entries after it.
+  let hashed: Promise<void> = Promise.resolve();
+  try {
+    for (const entry of manifest.files as unknown[]) {
+      if (!validEntry(entry, references, seen)) throw backupInvalid();
+      seen.add(entry.id);
+      total += entry.size;
+      if (total > backupLimit) throw backupTooLarge();
+      const path = contentPath(entry.sha256);
+      if (!files.has(path)) {
+        distinct += entry.size;
+        if (distinct > backupLimit) throw backupTooLarge();
+        const bytes = await readZipEntry(zip, path, entry.size);
+        if (bytes.length !== entry.size) throw backupInvalid();
+        const { sha256 } = entry;
+        hashed = hashed.then(async () => {
+          if ((await backupHash(sodium, bytes)) !== sha256) throw backupInvalid();
+        });
+        hashed.catch(() => undefined);
+        files.set(path, bytes);
+      }
+      if (files.get(path)!.length !== entry.size) throw backupInvalid();
     }
-    if (files.get(path)!.length !== entry.size) throw backupInvalid();
+    await hashed;
+  } catch (error) {
+    await hashed;
+    throw error;
   }
   for (const [key, required] of references) {
     if (required && !seen.has(key)) throw backupInvalid();

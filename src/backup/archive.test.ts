@@ -145,6 +145,15 @@ describe("readBackupArchive of hostile ZIPs", () => {
     expect((await readBackupArchive(await backup(ids.slice(0, 6)))).files.size).toBe(1);
   });
 
+  it("reports a hash mismatch before what a later entry breaks", async () => {
+    const big = new Uint8Array(20_971_520);
+    const ids = ["r2", "r3", "r4", "r5", "r6", "r7", "r8"];
+    const many = { ...records, expenses: ["r1", ...ids].map((id) => ({ ...records.expenses[0], id, receipts: [{ id, name: "a.pdf" }] })) };
+    const list = [entry, ...ids.map((id) => ({ ...entry, id, size: big.length, sha256: sha(big) }))];
+    const zip = await zipOf([[`files/${digest}`, bytes("CONTENUTO")], [`files/${sha(big)}`, big], ["manifest.json", manifest({}, list)], ["archive.json", JSON.stringify({ records: many, settings: {} })]]);
+    await expect(readBackupArchive(zip)).rejects.toThrow(invalid);
+  });
+
   it("fails with a JSON syntax error for a manifest that is not JSON", async () => {
     await expect(readBackupArchive(await zipOf([valid()[0], ["manifest.json", "{"], valid()[2]]))).rejects.toBeInstanceOf(SyntaxError);
   });

@@ -1,7 +1,7 @@
 // The first container version: signature, salt and secret-stream header, then one
 // XChaCha20-Poly1305 secret-stream message per 1 MiB slice, the last tagged FINAL.
 import { backupInvalid, backupNotOpened, backupTooLarge } from "./errors.ts";
-import { backupFile, readBytes } from "./frames.ts";
+import { backupFile, pieceReader } from "./frames.ts";
 import { backupChunk, backupLimit, backupMagic, backupSaltSize, backupV1HeaderSize, backupV1Overhead, hasSignature } from "./limits.ts";
 import type { StateAddress } from "libsodium-wrappers-sumo";
 import type { Sodium } from "./sodium.ts";
@@ -46,13 +46,14 @@ export async function encryptBackup(zip: Uint8Array, passphrase: string, sodium:
   header.set(backupMagic);
   header.set(salt, backupMagic.length);
   header.set(stream.header, streamHeaderOffset);
-  const parts: BlobPart[] = [header];
+  // Each sealed frame joins the file at once: no list of sealed frames is held until the end.
+  let file = backupFile([header]);
   for (let offset = 0; offset < zip.length; offset += backupChunk) {
     const last = offset + backupChunk >= zip.length;
     const tag = last ? sodium.crypto_secretstream_xchacha20poly1305_TAG_FINAL : sodium.crypto_secretstream_xchacha20poly1305_TAG_MESSAGE;
-    parts.push(sodium.crypto_secretstream_xchacha20poly1305_push(stream.state, zip.subarray(offset, offset + backupChunk), header, tag) as Uint8Array<ArrayBuffer>);
+    file = backupFile([file, sodium.crypto_secretstream_xchacha20poly1305_push(stream.state, zip.subarray(offset, offset + backupChunk), header, tag) as Uint8Array<ArrayBuffer>]);
   }
-  return backupFile(parts);
+  return file;
 }
 
 export async function decryptBackup(file: Blob, passphrase: string, sodium: Sodium): Promise<Uint8Array<ArrayBuffer>> {
@@ -60,23 +61,28 @@ export async function decryptBackup(file: Blob, passphrase: string, sodium: Sodi
   const length = file.size - backupV1HeaderSize - frames * backupV1Overhead;
   if (length > backupLimit) throw backupTooLarge();
   if (length <= 0) throw backupInvalid();
-  const header = await readBytes(file, 0, backupV1HeaderSize);
-  if (!hasSignature(header, backupMagic)) throw backupInvalid();
-  const salt = header.subarray(backupMagic.length, streamHeaderOffset);
-  const state = withKey(sodium, passphrase, salt, (key) =>
-    sodium.crypto_secretstream_xchacha20poly1305_init_pull(header.subarray(streamHeaderOffset), key),
-  );
-  const zip = new Uint8Array(length);
-  let offset = 0;
-  for (let index = 0, position = backupV1HeaderSize; index < frames; index++, position += frameSize) {
-    const frame = await readBytes(file, position, Math.min(position + frameSize, file.size));
-    const last = index === frames - 1;
-    const expected = last ? sodium.crypto_secretstream_xchacha20poly1305_TAG_FINAL : sodium.crypto_secretstream_xchacha20poly1305_TAG_MESSAGE;
-    const pulled = pull(sodium, state, frame, header);
-    // A last frame shorter than the stream's overhead leaves the earlier messages no room.
-    if (!pulled || pulled.tag !== expected || offset + pulled.message.length > length) throw backupNotOpened();
-    zip.set(pulled.message, offset);
-    offset += pulled.message.length;
+  const reader = pieceReader(file);
+  try {
+    const header = (await reader.read(backupV1HeaderSize)).slice();
+    if (!hasSignature(header, backupMagic)) throw backupInvalid();
+    const salt = header.subarray(backupMagic.length, streamHeaderOffset);
+    const state = withKey(sodium, passphrase, salt, (key) =>
+      sodium.crypto_secretstream_xchacha20poly1305_init_pull(header.subarray(streamHeaderOffset), key),
+    );
+    const zip = new Uint8Array(length);
+    let offset = 0;
+    for (let index = 0, position = backupV1HeaderSize; index < frames; index++, position += frameSize) {
+      const frame = await reader.read(Math.min(frameSize, file.size - position));
+      const last = index === frames - 1;
+      const expected = last ? sodium.crypto_secretstream_xchacha20poly1305_TAG_FINAL : sodium.crypto_secretstream_xchacha20poly1305_TAG_MESSAGE;
+      const pulled = pull(sodium, state, frame, header);
+      // A last frame shorter than the stream's overhead leaves the earlier messages no room.
+      if (!pulled || pulled.tag !== expected || offset + pulled.message.length > length) throw backupNotOpened();
+      zip.set(pulled.message, offset);
+      offset += pulled.message.length;
+    }
+    return zip;
+  } finally {
+    await reader.close();
   }
-  return zip;
 }

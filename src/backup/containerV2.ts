@@ -1,7 +1,7 @@
 // The second container version: signature, salt, ZIP length, then AES-GCM frames
 // of 1 MiB slices, each bound to the header and its index.
 import { backupInvalid, backupNotOpened, backupTooLarge } from "./errors.ts";
-import { backupFile, readBytes } from "./frames.ts";
+import { backupFile, pieceReader } from "./frames.ts";
 import { backupChunk, backupLimit, backupMagicV2, backupSaltSize, backupV2HeaderSize, backupV2Overhead } from "./limits.ts";
 import { backupV2Session, closeQuietly } from "./session.ts";
 
@@ -30,11 +30,12 @@ export async function encryptBackupV2(bytes: Uint8Array, passphrase: string): Pr
     header.set(backupMagicV2);
     header.set(session.salt, backupMagicV2.length);
     new DataView(header.buffer).setUint32(lengthOffset, zip.length);
-    const parts: BlobPart[] = [header];
+    // Each sealed frame joins the file at once: no list of sealed frames is held until the end.
+  let file = backupFile([header]);
     for (let index = 0, offset = 0; offset < zip.length; index++, offset += backupChunk) {
-      parts.push(...(await session.seal(zip.subarray(offset, offset + backupChunk), backupV2AAD(header, index))));
+      file = backupFile([file, ...(await session.seal(zip.subarray(offset, offset + backupChunk), backupV2AAD(header, index)))]);
     }
-    return backupFile(parts);
+    return file;
   } finally {
     await closeQuietly(session);
   }
@@ -42,28 +43,30 @@ export async function encryptBackupV2(bytes: Uint8Array, passphrase: string): Pr
 
 export async function decryptBackupV2(file: Blob, passphrase: string): Promise<Uint8Array<ArrayBuffer>> {
   if (file.size < backupV2HeaderSize) throw backupInvalid();
-  const header = await readBytes(file, 0, backupV2HeaderSize);
-  const length = new DataView(header.buffer).getUint32(lengthOffset);
-  if (length > backupLimit) throw backupTooLarge();
-  if (length === 0 || file.size !== fileSize(length)) throw backupInvalid();
-  const session = await backupV2Session(passphrase, header.slice(backupMagicV2.length, lengthOffset));
+  const reader = pieceReader(file);
   try {
-    const zip = new Uint8Array(length);
-    let position = backupV2HeaderSize;
-    for (let index = 0, offset = 0; offset < length; index++, offset += backupChunk) {
-      const size = Math.min(length - offset, backupChunk) + backupV2Overhead;
-      const frame = await readBytes(file, position, position + size);
-      position += size;
-      let plain: Uint8Array;
-      try {
-        plain = await session.open(frame, backupV2AAD(header, index));
-      } catch {
-        throw backupNotOpened();
+    const header = (await reader.read(backupV2HeaderSize)).slice();
+    const length = new DataView(header.buffer).getUint32(lengthOffset);
+    if (length > backupLimit) throw backupTooLarge();
+    if (length === 0 || file.size !== fileSize(length)) throw backupInvalid();
+    const session = await backupV2Session(passphrase, header.slice(backupMagicV2.length, lengthOffset));
+    try {
+      const zip = new Uint8Array(length);
+      for (let index = 0, offset = 0; offset < length; index++, offset += backupChunk) {
+        const frame = await reader.read(Math.min(length - offset, backupChunk) + backupV2Overhead);
+        let plain: Uint8Array;
+        try {
+          plain = await session.open(frame, backupV2AAD(header, index));
+        } catch {
+          throw backupNotOpened();
+        }
+        zip.set(plain, offset);
       }
-      zip.set(plain, offset);
+      return zip;
+    } finally {
+      await closeQuietly(session);
     }
-    return zip;
   } finally {
-    await closeQuietly(session);
+    await reader.close();
   }
 }

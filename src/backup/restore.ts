@@ -9,7 +9,7 @@ import { receiptStorage } from "../app/attachments/storage.ts";
 import { backupText } from "../language/backupText.ts";
 import { settingsSlot } from "../settings/keys.ts";
 import type { RestoredBackup } from "./archive-read.ts";
-import { contentPath } from "./manifest.ts";
+import { contentPath, type BackupManifestEntry } from "./manifest.ts";
 import { backupReferences } from "./references.ts";
 
 const archiveChanged = (): Error =>
@@ -50,11 +50,17 @@ export async function restoreBackupArchive(restored: RestoredBackup, originalDat
   const generation: StorageGeneration = { settings: id, files: Object.fromEntries(storageIds) };
   const staged: string[] = [];
   try {
-    for (const entry of restored.entries) {
+    const fileOf = (entry: BackupManifestEntry) => new File([restored.files.get(contentPath(entry.sha256))!], entry.name, { type: entry.type });
+    const { entries } = restored;
+    let file = entries.length ? fileOf(entries[0]) : undefined;
+    for (const [index, entry] of entries.entries()) {
       const storageId = storageIds.get(entry.id)!;
-      const file = new File([restored.files.get(contentPath(entry.sha256))!], entry.name, { type: entry.type });
       staged.push(storageId);
-      await receiptStorage("readwrite", (store) => store.put(file, storageId), unmapped);
+      const written = file!;
+      const writing = receiptStorage("readwrite", (store) => store.put(written, storageId), unmapped);
+      // The next file is made while this one is written.
+      if (index + 1 < entries.length) file = fileOf(entries[index + 1]);
+      await writing;
     }
     await updateData(
       (current) => {
