@@ -13,7 +13,7 @@ import { resetPageFilter } from "./filters/page-filters.ts";
 import { appLayout } from "./host/facade.ts";
 import { isView, setGroupFilter, view } from "./page-state.ts";
 import { navigate, redraw } from "./shell/redraw.ts";
-import { failureText, showStatus } from "./status.ts";
+import { failureText, showStatus, shownFailureText } from "./status.ts";
 import { reportRecordDay } from "./values/days.ts";
 import { indexAttribute } from "./values/indices.ts";
 import { uiText } from "../language/translate.ts";
@@ -171,7 +171,7 @@ export async function dispatchAction(event: Event): Promise<void> {
     try {
       await handleVyraArchiveAction({ ...button.dataset });
     } catch (error) {
-      showStatus(uiText(failureText(error)));
+      showStatus(shownFailureText(error));
     }
     return;
   }
