@@ -15,11 +15,8 @@ const archive = {
   ],
 };
 
-/**
- * Buttons that change or export data, or leave the page, are never pressed by the walk;
- * nor the Vyra country page, a page of the editor rather than a dialog.
- */
-const untouched = /delete|remove|reset|reopen|export|print|pdf|csv|share|download|save|badge|camera|close|cancel|back|skip|use|undo|restore|backup|add-country/i;
+/** Buttons that change or export data, or leave the page, are never pressed by the walk. */
+const untouched = /delete|remove|reset|reopen|export|print|pdf|csv|share|download|save|badge|camera|close|cancel|back|skip|use|undo|restore|backup/i;
 
 interface Finding {
   where: string;
@@ -83,6 +80,17 @@ async function walkDialogs(page: Page, where: string, within: string, depth: num
     const button = page.locator(selector).first();
     if (!(await button.isVisible())) continue;
     await button.click();
+    // The Vyra country page stands in for the editor dialog; Escape leads back to it.
+    if (await page.isVisible("#vyra-country-page")) {
+      const key = `${selector} #vyra-country-page`;
+      if (!audited.has(key)) {
+        audited.add(key);
+        findings.push(...(await audit(page, `${where} › ${selector} › #vyra-country-page`, "#vyra-country-page")));
+      }
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("#vyra-country-page", { state: "hidden" });
+      continue;
+    }
     if (!(await settledWithMoreDialogs(page, before))) continue;
     const dialog = page.locator("dialog[open]").last();
     const scope = `dialog#${await dialog.getAttribute("id")}`;

@@ -389,6 +389,37 @@ describe("the Vyra editor", () => {
     expect(errors).toEqual([]);
   });
 
+  it("leaves the country page with Escape for the editor, and Escape then closes the editor with the navigation shown", async () => {
+    const { page } = await openPage("/", { initScripts: [seedArchive({ groups: [openVyra, otherVyra], expenses: [] })] });
+    await page.waitForSelector("#view h1");
+    await nav(page, "groups");
+    await openNew(page);
+    await page.fill('#form [name="name"]', "Tour");
+    const pageState = () =>
+      page.evaluate(() => ({
+        bodyClass: document.body.className,
+        pageShown: !document.getElementById("vyra-country-page")!.hidden,
+        editorOpen: (document.getElementById("editor") as HTMLDialogElement).open,
+        navigationShown: document.querySelector(".app-nav")!.getClientRects().length > 0,
+        held: document.documentElement.classList.contains("modal-page-locked"),
+      }));
+    // from the page's title, then from its search field with a name typed
+    for (const typed of ["", "Nuova"]) {
+      await page.click("#add-country");
+      await page.waitForSelector("#vyra-country-page:not([hidden])");
+      if (typed) await page.fill("#vyra-country-query", typed);
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("#editor[open]");
+      expect(await pageState()).toEqual({ bodyClass: "", pageShown: false, editorOpen: true, navigationShown: true, held: true });
+      expect(await page.inputValue('#form [name="name"]')).toBe("Tour");
+      expect(await page.locator("#group-countries li span").allTextContents()).toEqual(["Italia"]);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("add-country");
+    }
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !(document.getElementById("editor") as HTMLDialogElement).open && !document.documentElement.classList.contains("modal-page-locked"));
+    expect(await pageState()).toEqual({ bodyClass: "", pageShown: false, editorOpen: false, navigationShown: true, held: false });
+  });
+
   it("moves an edited Vyra to the end of the list", async () => {
     const { page } = await openPage("/", { initScripts: [seedArchive({ groups: [openVyra, otherVyra], expenses: [] })] });
     await page.waitForSelector("#view h1");

@@ -284,6 +284,49 @@ describe("the movement screens", () => {
   });
 });
 
+describe("a full storage on a Vyra's page and the movement lists", () => {
+  const archive = {
+    groups: [openVyra, otherVyra, closedVyra],
+    expenses: [expenseOf("e1", "va", { name: "Cena", amount: 10, eur: 10, transaction: "m1" }), expenseOf("e3", "vc")],
+    transactions: [movement("m1", { group: "va" }), movement("m2", { group: "vb" }), movement("m3", {})],
+  };
+  const statusIs = (page: Page, text: string) => page.waitForFunction((expected) => document.getElementById("status")?.textContent === expected, text);
+  const clearStatus = (page: Page) => page.evaluate(() => (document.getElementById("status")!.textContent = ""));
+
+  it.each([
+    ["it", "Spazio del browser esaurito."],
+    ["en", "Browser storage is full."],
+  ])("shows its own text in the interface language, never the browser's, and writes nothing (%s)", async (language, full) => {
+    const { page } = await openPage("/", { initScripts: [seedArchive(archive), seedSettings({ language }), fullStorageScript("vyrabook-v1", { startFull: false })] });
+    await vyraPage(page);
+    const before = await stored(page);
+    await setStorageFull(page, true);
+
+    await item(page, "MOV m1").locator("[data-unlink]").click();
+    await statusIs(page, full);
+    await clearStatus(page);
+    await page.selectOption("#recover-movement", "m2");
+    await page.click("#recover-card");
+    await statusIs(page, full);
+    await page.click('[data-close-vyra="va"]');
+    await page.click('#close-vyra-dialog button[data-archive-vyra="report"]');
+    await page.waitForFunction((expected) => document.getElementById("close-vyra-error")?.textContent === expected, full);
+    await page.keyboard.press("Escape");
+
+    await page.selectOption("#group-filter", "vc");
+    await page.waitForSelector('[data-reopen-vyra="vc"]');
+    await clearStatus(page);
+    await page.click('[data-reopen-vyra="vc"]');
+    await statusIs(page, full);
+
+    await page.selectOption("#group-filter", "");
+    await clearStatus(page);
+    await item(page, "MOV m3").locator("select[data-assign]").selectOption("va");
+    await statusIs(page, full);
+    expect(await stored(page)).toEqual(before);
+  });
+});
+
 describe("start-up with a host", () => {
   it("keeps the page inert until the host's migration settles, then shows the archive the host left", async () => {
     const holdMigration = `window.__host.answers.migrate = () => new Promise((settle) => (window.__settleMigration = settle));`;

@@ -12,9 +12,8 @@ import { editorDialog, writeFormError } from "./editor/state.ts";
 import { resetPageFilter } from "./filters/page-filters.ts";
 import { appLayout } from "./host/facade.ts";
 import { isView, setGroupFilter, view } from "./page-state.ts";
-import { navigateTo } from "./shell/navigation.ts";
-import { render } from "./shell/render.ts";
-import { failureText, showStatus } from "./status.ts";
+import { navigate, redraw } from "./shell/redraw.ts";
+import { failureText, showStatus, shownFailureText } from "./status.ts";
 import { reportRecordDay } from "./values/days.ts";
 import { indexAttribute } from "./values/indices.ts";
 import { uiText } from "../language/translate.ts";
@@ -68,7 +67,7 @@ function changeScreen(next: string, button: HTMLElement): boolean {
     resetReportOptions();
   }
   setGroupFilter("");
-  navigateTo(next);
+  navigate(next);
   if (!appLayout() && view() === "statistics") window.scrollTo(0, 0);
   // A header shortcut the new screen hides leaves the keyboard at its heading.
   if (!button.isConnected || button.getClientRects().length === 0) focusScreenHeading();
@@ -102,7 +101,7 @@ async function openReportForVyra(button: HTMLElement): Promise<boolean> {
   setAudience(open ? (vyra.client ? "company" : "accountant") : "");
   resetReportOptions();
   const alreadyShown = view() === "reports";
-  navigateTo("reports");
+  navigate("reports");
   if (!appLayout() || alreadyShown) {
     const target = vyra?.closedAt ? document.getElementById("archived-reports") : document.getElementById("view");
     target?.scrollIntoView();
@@ -159,7 +158,7 @@ async function removeSampleData(): Promise<void> {
     return;
   }
   setGroupFilter("");
-  render();
+  redraw();
   focusScreenHeading();
 }
 
@@ -172,7 +171,7 @@ export async function dispatchAction(event: Event): Promise<void> {
     try {
       await handleVyraArchiveAction({ ...button.dataset });
     } catch (error) {
-      showStatus(uiText(failureText(error)));
+      showStatus(shownFailureText(error));
     }
     return;
   }
@@ -195,7 +194,7 @@ export async function dispatchAction(event: Event): Promise<void> {
   if (filled(button, "group")) {
     setGroupFilter(filled(button, "group"));
     resetPageFilter("expenses");
-    navigateTo("expenses");
+    navigate("expenses");
     window.scrollTo(0, 0);
   }
   if (has(button, "statisticsPdf")) await shareStatisticsPdf(button);

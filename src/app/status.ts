@@ -1,4 +1,5 @@
 // The page's status line, where screen actions report results and errors.
+import { uiText } from "../language/translate.ts";
 
 /** Writes the text (already in the page language) as text. */
 export function showStatus(text: string): void {
@@ -12,3 +13,6 @@ export const failureText = (error: unknown): string => (error instanceof Error ?
 /** A full storage, from localStorage or from IndexedDB. */
 export const isFullStorage = (error: unknown): boolean =>
   typeof error === "object" && error !== null && (error as { name?: unknown }).name === "QuotaExceededError";
+
+/** A failure as the user reads it: its message through uiText, a full storage in a text of ours rather than the browser's. */
+export const shownFailureText = (error: unknown): string => (isFullStorage(error) ? uiText("Spazio del browser esaurito.") : uiText(failureText(error)));

@@ -5,7 +5,7 @@ import { updateData } from "../app/archive/update.ts";
 import { openEditor } from "../app/editor/open-editor.ts";
 import { groupFilter } from "../app/page-state.ts";
 import { redraw } from "../app/shell/redraw.ts";
-import { failureText } from "../app/status.ts";
+import { showStatus, shownFailureText } from "../app/status.ts";
 import { maskCardNumbers } from "../app/values/cards.ts";
 import { uiText } from "../language/translate.ts";
 import { applyAssignment, applyMovementDeletion, applyRecovery, applyUnlink, movementExpenseDraft } from "./movement-commands.ts";
@@ -17,7 +17,7 @@ async function onStatusLine(command: () => Promise<void>): Promise<void> {
   try {
     await command();
   } catch (error) {
-    importStatus(failureText(error));
+    showStatus(shownFailureText(error));
   }
 }
 

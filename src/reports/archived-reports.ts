@@ -9,7 +9,7 @@ import { activeFilterSummary, matchesPageFilters, pageFilters } from "../app/fil
 import { hostFacade } from "../app/host/facade.ts";
 import { groupFilter, view } from "../app/page-state.ts";
 import { redraw } from "../app/shell/redraw.ts";
-import { failureText, showStatus } from "../app/status.ts";
+import { showStatus, shownFailureText } from "../app/status.ts";
 import { dateLabel } from "../app/values/days.ts";
 import { esc } from "../app/values/markup.ts";
 import { blockReviewNavigation, reviewMovements } from "../imports/match-review.ts";
@@ -80,7 +80,7 @@ export function installCloseVyraDialog(): void {
     try {
       await archiveVyra(button.dataset.archiveVyra === "report");
     } catch (error) {
-      writeCloseError(uiText(failureText(error)));
+      writeCloseError(shownFailureText(error));
     } finally {
       for (const each of buttons) each.disabled = false;
     }

@@ -3,7 +3,7 @@
 import { data } from "../app/archive/state.ts";
 import { closeAppDialog, openAppDialog } from "../app/dialogs.ts";
 import { appLayout, hostBuild, hostFacade, hostVersion } from "../app/host/facade.ts";
-import { render } from "../app/shell/render.ts";
+import { redraw } from "../app/shell/redraw.ts";
 import { backupSettingsView } from "../backup/backup-section.ts";
 import { applyLanguage } from "../language/applyLanguage.ts";
 import { languageCatalogs } from "../languages/registry.ts";
@@ -204,7 +204,7 @@ export function resizeProfileAddress(): void {
 function changeLanguage(): void {
   // The screen comes back in the new language with the texts still pending, each saved again.
   const carried = [...pendingSettingsFields.keys()];
-  render();
+  redraw();
   for (const name of carried) {
     const field = fieldNamed(name);
     if (field) saveSettingsField(field);

@@ -6,8 +6,7 @@ import { expenseRemoval, vyraRemoval } from "../deletion/record-removal.ts";
 import { closeAppDialog } from "../dialogs.ts";
 import { appLayout } from "../host/facade.ts";
 import { groupFilter, setGroupFilter, setView, view } from "../page-state.ts";
-import { navigateTo } from "../shell/navigation.ts";
-import { render } from "../shell/render.ts";
+import { navigate, redraw } from "../shell/redraw.ts";
 import { focusFirstOrHeading, neighbourButtons } from "../shell/focus.ts";
 import { isFullStorage, showStatus } from "../status.ts";
 import { paymentFor } from "../values/money.ts";
@@ -50,7 +49,7 @@ export async function deleteExpense(id: string): Promise<void> {
   await removeRecords(expenseRemoval(id));
   const neighbours = neighbourButtons(document.getElementById(`expense-${id}`));
   closeEditorOn("expense", id);
-  render();
+  redraw();
   focusFirstOrHeading(neighbours);
   showStatus(uiText("Spesa eliminata."));
 }
@@ -68,10 +67,10 @@ export async function deleteGroup(id: string): Promise<void> {
   if (groupFilter() === id) setGroupFilter("");
   if (statementGroup() === id) setStatementGroup("");
   if (movementFilter() === id) setMovementFilter("");
-  if (leaving && appLayout()) navigateTo("groups");
+  if (leaving && appLayout()) navigate("groups");
   else {
     if (leaving) setView("groups");
-    render();
+    redraw();
   }
   focusFirstOrHeading(neighbours);
   showStatus(uiText("Vyra eliminato."));

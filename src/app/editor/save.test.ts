@@ -21,7 +21,6 @@ vi.mock("../archive/update.ts", () => ({
     if (stores.writes === 1) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
   },
 }));
-vi.mock("../shell/render.ts", () => ({ render: () => undefined }));
 vi.mock("../dialogs.ts", () => ({ closeAppDialog: (dialog: HTMLDialogElement) => dialog.removeAttribute("open") }));
 
 function editorPage(): void {

@@ -10,7 +10,7 @@ import { loadReceipt, saveReceipt } from "../attachments/receipts.ts";
 import { closeAppDialog } from "../dialogs.ts";
 import { documentLimit } from "../documents/service.ts";
 import { appLayout } from "../host/facade.ts";
-import { render } from "../shell/render.ts";
+import { redraw } from "../shell/redraw.ts";
 import { failureText, isFullStorage, showStatus } from "../status.ts";
 import { localReportDay } from "../values/days.ts";
 import { cents } from "../values/money.ts";
@@ -244,7 +244,7 @@ export async function saveEditorForm(): Promise<void> {
     const current = sessionCurrent(session);
     const dialog = editorDialog();
     if (current && dialog) closeAppDialog(dialog);
-    render();
+    redraw();
     if (current) showStatus(uiText("Modifiche salvate."));
   } catch (error) {
     if (error instanceof QuietStop || editing() !== session) return;

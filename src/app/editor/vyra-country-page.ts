@@ -113,6 +113,12 @@ export function addVyraCountry(value: string): void {
 
 export function installVyraCountryPage(): void {
   part("vyra-country-back")?.addEventListener("click", () => closeVyraCountryPage());
+  // The page stands in for the editor dialog: its dismissal key leads back to it.
+  document.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || part("vyra-country-page")?.hidden !== false || document.querySelector("dialog[open]")) return;
+    event.preventDefault();
+    closeVyraCountryPage();
+  });
   part("vyra-country-query")?.addEventListener("input", () => renderVyraCountryResults());
   part("vyra-country-results")?.addEventListener("click", (event) => {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-vyra-country-result]") : null;

@@ -4,7 +4,7 @@ import { data } from "../archive/state.ts";
 import { closeAppDialog, openAppDialog } from "../dialogs.ts";
 import { appLayout } from "../host/facade.ts";
 import { setGroupFilter, view } from "../page-state.ts";
-import { render } from "../shell/render.ts";
+import { redraw } from "../shell/redraw.ts";
 import { categories, categoryLabel } from "../values/categories.ts";
 import { groupOptions, options } from "../values/markup.ts";
 import { locale } from "../../language/active.ts";
@@ -121,7 +121,7 @@ export function applyPageFilters(reset: boolean): void {
   setPageFilter(target, record as unknown as PageFilterRecords[typeof target]);
   if (reset && target === "expenses") setGroupFilter("");
   closeAppDialog(dialog);
-  render();
+  redraw();
   if (target === "reports") document.getElementById("archived-reports")?.scrollIntoView();
   else window.scrollTo(0, 0);
 }
