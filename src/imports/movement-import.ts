@@ -3,42 +3,21 @@
 import { group, newId, requireOpenVyra } from "../app/archive/archive.ts";
 import type { ArchiveChange } from "../app/archive/update.ts";
 import { vyraClosed, type ArchiveDocument, type Expense, type Movement, type StatementRecord } from "../app/archive/records.ts";
-import { cents } from "../app/values/money.ts";
 import { canMatchExpense } from "../app/values/payment.ts";
 import { uiText } from "../language/translate.ts";
+import { SignatureIndex, StatementRowIndex } from "./movement-index.ts";
 import { reviewMovements } from "./review-records.ts";
 import { suggestionIndex, type SuggestedMatch } from "./match-suggestions.ts";
 import { applyStatementHeader, savedStatementHeader } from "./statement-records.ts";
 import type { QueueRow } from "./statement-state.ts";
 
-type RowFields = Pick<Movement, "date" | "name" | "amount">;
+const rowIndexes = new WeakMap<readonly Movement[], StatementRowIndex>();
 
-// A movement is its statement row's only when the row still reads the same:
-// a row number alone may point at another charge after the file was read differently.
-// Numbers first, texts with their lengths, so no two rows share a key.
-const rowKey = (statementId: string, sourceRow: number | undefined, row: RowFields): string =>
-  `${sourceRow}|${cents(row.amount)}|${statementId.length}|${statementId}${String(row.date).length}|${row.date}${row.name}`;
-
-const movementRowKey = (movement: Movement): string | undefined =>
-  movement.statement?.id ? rowKey(movement.statement.id, movement.sourceRow, movement) : undefined;
-
-type Charge = Pick<Movement, "date" | "name" | "amount" | "currency">;
-
-// The signature of a charge: equal exactly when the JSON texts of
-// [date, name, amount, currency] are equal, and cheaper to build.
-const signatureKey = (charge: Charge): string =>
-  `${charge.amount}|${String(charge.date).length}|${charge.date}${String(charge.currency).length}|${charge.currency}${charge.name}`;
-
-const rowIndexes = new WeakMap<readonly Movement[], Map<string, Movement>>();
-
-function rowIndex(transactions: readonly Movement[]): Map<string, Movement> {
+function rowIndex(transactions: readonly Movement[]): StatementRowIndex {
   let index = rowIndexes.get(transactions);
   if (!index) {
-    index = new Map();
-    for (const movement of transactions) {
-      const key = movementRowKey(movement);
-      if (key !== undefined && !index.has(key)) index.set(key, movement);
-    }
+    index = new StatementRowIndex(transactions);
+    for (let at = 0; at < transactions.length; at++) index.add(at);
     rowIndexes.set(transactions, index);
   }
   return index;
@@ -47,7 +26,9 @@ function rowIndex(transactions: readonly Movement[]): Map<string, Movement> {
 /** The movement of `current` read from this statement row: same statement, `sourceRow`, day, name and cents. */
 export function sourceMovement(current: ArchiveDocument, statement: Pick<StatementRecord, "id"> | null | undefined, row: QueueRow): Movement | undefined {
   if (!statement?.id) return undefined;
-  return rowIndex(current.transactions ?? []).get(rowKey(statement.id, row.sourceRow, row));
+  const transactions = current.transactions ?? [];
+  const at = rowIndex(transactions).find(statement.id, row.sourceRow, row);
+  return at === undefined ? undefined : transactions[at];
 }
 
 /** The matchable expenses of a Vyra ('' for those without one). */
@@ -132,44 +113,25 @@ export function applyMovementImport(selection: MovementImport, counts: ImportCou
     const working = (current.transactions ?? []).slice();
     const suggest = suggestionIndex(candidateExpenses(current, destination));
     const links = linkingExpenses(current);
-    const byRow = new Map<string, number>();
-    const bySignature = new Map<string, number[]>();
-    const indexRow = (movement: Movement, at: number) => {
-      const key = movementRowKey(movement);
-      if (key === undefined) return;
-      const known = byRow.get(key);
-      if (known === undefined || known > at) byRow.set(key, at);
-    };
-    working.forEach((movement, at) => {
-      if (movement.statement) indexRow(movement, at);
-      else {
-        const signature = signatureKey(movement);
-        const list = bySignature.get(signature);
-        if (list) list.push(at);
-        else bySignature.set(signature, [at]);
-      }
-    });
+    const byRow = new StatementRowIndex(working);
+    const bySignature = new SignatureIndex(working);
+    working.forEach((movement, at) => (movement.statement ? byRow : bySignature).add(at));
     const reviewCandidates: Movement[] = [];
+    const toReview = (movement: Movement) => suggest(movement).length > 0;
     for (const row of selection.rows) {
-      let at = byRow.get(rowKey(header.id, row.sourceRow, row));
-      if (at === undefined) at = bySignature.get(signatureKey(row))?.shift();
+      const found = byRow.find(header.id, row.sourceRow, row);
+      const at = found ?? bySignature.take(row);
       if (at === undefined) {
-        const movement: Movement = {
-          id: id(),
-          date: row.date,
-          name: row.name,
-          amount: row.amount,
-          currency: row.currency,
-          last4: row.last4,
-          ...(row.eur !== undefined ? { eur: row.eur } : {}),
-          sourceRow: row.sourceRow,
-          statement: header,
-          group: destination,
-        };
+        // fields set in their stored order; a spread amid a literal builds each movement slowly
+        const movement: Movement = { id: id(), date: row.date, name: row.name, amount: row.amount, currency: row.currency, last4: row.last4 };
+        if (row.eur !== undefined) movement.eur = row.eur;
+        movement.sourceRow = row.sourceRow;
+        movement.statement = header;
+        movement.group = destination;
         working.push(movement);
-        indexRow(movement, working.length - 1);
+        byRow.add(working.length - 1);
         counts.imported += 1;
-        reviewCandidates.push(movement);
+        if (toReview(movement)) reviewCandidates.push(movement);
         continue;
       }
       const duplicate = working[at];
@@ -177,11 +139,12 @@ export function applyMovementImport(selection: MovementImport, counts: ImportCou
       const updated: Movement = { ...duplicate, statement: header, sourceRow: row.sourceRow, last4: row.last4 || duplicate.last4 };
       if (eur !== undefined) updated.eur = eur;
       working[at] = updated;
-      indexRow(updated, at);
-      if (updated.group === destination && !links.has(updated.id) && suggest(updated).length) reviewCandidates.push(updated);
+      // found by its row it is indexed already, and still reads from that row
+      if (found === undefined) byRow.add(at);
+      if (updated.group === destination && !links.has(updated.id) && toReview(updated)) reviewCandidates.push(updated);
       else counts.present += 1;
     }
-    const ids = [...new Set(reviewCandidates.filter((movement) => suggest(movement).length).map((movement) => movement.id))];
+    const ids = [...new Set(reviewCandidates.map((movement) => movement.id))];
     counts.review = ids.length;
     const next: ArchiveDocument = { ...current };
     if (ids.length) next.matchReview = { ids, scope, group: destination };

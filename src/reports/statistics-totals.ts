@@ -78,6 +78,35 @@ export function weekKey(day: string): string {
   return `${String(monday.getUTCFullYear()).padStart(4, "0")}-${two(monday.getUTCMonth() + 1)}-${two(monday.getUTCDate())}`;
 }
 
+/**
+ * Period entries looked up by day text: a day finds its period's entry once,
+ * then by its own text, whose hash the record keeps, where a period key cut
+ * afresh for every record would be hashed again. An entry is made the first
+ * time a day of its period asks for it; a day without a period ('') gets none.
+ */
+class PeriodEntries<T> {
+  readonly byPeriod = new Map<string, T>();
+  private readonly byDay = new Map<string, T | null>();
+
+  constructor(
+    private readonly periodOf: (day: string) => string,
+    private readonly create: () => T,
+  ) {}
+
+  of(day: string): T | null {
+    let entry = this.byDay.get(day);
+    if (entry === undefined) {
+      const period = this.periodOf(day);
+      entry = period ? (this.byPeriod.get(period) ?? null) : null;
+      if (period && !entry) this.byPeriod.set(period, (entry = this.create()));
+      this.byDay.set(day, entry);
+    }
+    return entry;
+  }
+}
+
+const monthOf = (day: string): string => day.slice(0, 7);
+
 /** Whole cents of an expense, its movement looked up in `archive`. */
 export const expenseCents = (row: Expense, archive: ArchiveDocument): number => cents(reportEuro(row, paymentFor(row, archive) ?? null));
 
@@ -91,31 +120,25 @@ export interface StatisticsSeries {
 /** Totals of several series in one pass over `expenses`, each ascending by key. */
 export function seriesTotals(expenses: readonly Expense[], series: readonly StatisticsSeries[], archive: ArchiveDocument = data()): PeriodTotal[][] {
   const vyras = vyrasById(archive);
-  const weeks = new Map<string, string>();
-  const sums = series.map(() => new Map<string, number[]>());
+  const yearOf = (day: string) => day.slice(0, 4);
+  const sums = series.map(
+    ({ grouping, comparison }) => new PeriodEntries(grouping === "year" ? yearOf : grouping === "month" ? monthOf : weekKey, () => (comparison ? [0, 0] : [0])),
+  );
   for (const row of expenses) {
     if (typeof row.date !== "string" || !countedDay(row.date)) continue;
     const vyra = typeof row.group === "string" && row.group ? vyras.get(row.group) : undefined;
     let amount: number | undefined;
     for (let index = 0; index < series.length; index += 1) {
-      const { filters, grouping, comparison } = series[index];
+      const { filters, comparison } = series[index];
       if (!passesFilters(row, filters, vyra)) continue;
-      let key: string;
-      if (grouping === "year") key = row.date.slice(0, 4);
-      else if (grouping === "month") key = row.date.slice(0, 7);
-      else {
-        let monday = weeks.get(row.date);
-        if (monday === undefined) weeks.set(row.date, (monday = weekKey(row.date)));
-        if (!monday) continue;
-        key = monday;
-      }
       amount ??= expenseCents(row, archive);
       if (!Number.isFinite(amount)) continue;
       const closed = comparison === true && vyraClosed(vyra);
       const refundable = row.refund === true;
       if (closed && !refundable) continue;
-      let entry = sums[index].get(key);
-      if (!entry) sums[index].set(key, (entry = comparison ? [0, 0] : [0]));
+      // only a week can be missing: a counted day that is no calendar day
+      const entry = sums[index].of(row.date);
+      if (!entry) continue;
       if (!comparison) entry[0] += amount;
       else {
         if (!closed) entry[0] += amount;
@@ -123,7 +146,7 @@ export function seriesTotals(expenses: readonly Expense[], series: readonly Stat
       }
     }
   }
-  return sums.map((totals) => [...totals.keys()].sort().map((key) => [key, ...totals.get(key)!] as PeriodTotal));
+  return sums.map(({ byPeriod }) => [...byPeriod.keys()].sort().map((key) => [key, ...byPeriod.get(key)!] as PeriodTotal));
 }
 
 /** The period totals of `expenses`, ascending by key; Vyras and movements come from `archive`. */
@@ -153,8 +176,8 @@ export function monthlyStatisticsTotals(
   reported: readonly ReportedRow[] = archivedReportExpenses(),
   spent: readonly PeriodTotal[] = periodExpenseTotals(archive.expenses ?? [], filters, "month", false, archive),
 ): MonthlyTotal[] {
-  const months = new Map<string, [number, number]>();
-  for (const [month, total] of spent) months.set(month, [total, 0]);
+  const months = new PeriodEntries<[number, number]>(monthOf, () => [0, 0]);
+  for (const [month, total] of spent) months.byPeriod.set(month, [total, 0]);
   // The live expenses are needed only to fill a category or refund that a filter reads.
   let live: Map<string, Expense> | undefined;
   const liveExpense = (id: string): Expense | undefined => {
@@ -175,12 +198,9 @@ export function monthlyStatisticsTotals(
       refund = expense.refund === true;
     }
     if (!matchesStatisticsFilters({ date: row.date, group: vyra.id, category, refund }, filters, vyra, reportCompany(vyra))) continue;
-    const month = row.date.slice(0, 7);
-    let entry = months.get(month);
-    if (!entry) months.set(month, (entry = [0, 0]));
-    entry[1] += cents(row.eur);
+    months.of(row.date)![1] += cents(row.eur);
   }
-  return [...months].map(([month, [spent, reportedCents]]) => [month, spent, reportedCents]);
+  return [...months.byPeriod].map(([month, [spent, reportedCents]]) => [month, spent, reportedCents]);
 }
 
 /** The year-to-date points of the year of `today`: the origin, then one per month up to today's. */
