@@ -22,6 +22,7 @@ export function uiText(source: unknown, values: Record<string, unknown> | null =
   const sourceText = asText(source);
   const copied = own(activeCatalog()?.copy, sourceText);
   const text = copied === undefined ? sourceText : asText(copied);
+  if (!text.includes("{")) return text;
   const filled = values ?? {};
   return text.replace(placeholder, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(filled, name) ? asText(filled[name]) : whole,

@@ -216,7 +216,7 @@ export function archivedReportList(): string {
     const report = vyra.archivedReport as ArchivedReport;
     const company = report.company || vyra.client || "";
     const day = typeof report.createdAt === "string" ? report.createdAt.slice(0, 10) : "";
-    if (!matchesPageFilters(filter, { company, firstDate: day, lastDate: "", searchValues: [report.name || vyra.name, company, vyra.type, day] })) continue;
+    if (!matchesPageFilters(filter, { company, firstDate: day, lastDate: "", searchValues: () => [report.name || vyra.name, company, vyra.type, day] })) continue;
     cards.push(archivedCard(vyra, report, company));
   }
   const filtered = Object.values(filter).some(Boolean);

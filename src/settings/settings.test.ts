@@ -42,6 +42,22 @@ describe("the active settings key", () => {
     storeArchive(text);
     expect(() => activeSettingsKey()).toThrow();
   });
+
+  it("follows every change of the stored archive and keeps failing while it stays unreadable", () => {
+    const steps: Array<[unknown, string | null]> = [
+      [withGeneration("abc"), "vyrabook-settings-v1:abc"],
+      [withGeneration("abc"), "vyrabook-settings-v1:abc"],
+      [withGeneration("def"), "vyrabook-settings-v1:def"],
+      ["{", null],
+      ["{", null],
+      [{ groups: [], expenses: [] }, "vyrabook-settings-v1"],
+    ];
+    for (const [archive, key] of steps) {
+      storeArchive(archive);
+      if (key === null) expect(() => activeSettingsKey()).toThrow();
+      else expect(activeSettingsKey()).toBe(key);
+    }
+  });
 });
 
 describe("readSettings", () => {

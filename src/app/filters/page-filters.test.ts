@@ -15,7 +15,7 @@ afterEach(() => {
   delete (globalThis as { vyraBookNative?: unknown }).vyraBookNative;
 });
 
-const item = (fields: Partial<FilteredItem> = {}): FilteredItem => ({ company: "Studio Nord", firstDate: "", lastDate: "", searchValues: ["Trasferta a Milano"], ...fields });
+const item = (fields: Partial<FilteredItem> = {}): FilteredItem => ({ company: "Studio Nord", firstDate: "", lastDate: "", searchValues: () => ["Trasferta a Milano"], ...fields });
 
 describe("matchesPageFilters", () => {
   it.each<[string, Partial<ExpensePageFilter>, Partial<FilteredItem>, boolean]>([

@@ -7,7 +7,7 @@ import { fundingLabel } from "../values/funding.ts";
 import { filterSummary } from "../values/markup.ts";
 import { translate, uiText } from "../../language/translate.ts";
 import { expenseFundingEnabled } from "../../settings/settings.ts";
-import { matchesSearch } from "./search.ts";
+import { containsWords, searchWords } from "./search.ts";
 
 export interface PageFilter {
   query: string;
@@ -89,20 +89,27 @@ export interface FilteredItem {
   firstDate: string;
   /** The item's last day, '' when none. */
   lastDate: string;
-  searchValues: readonly unknown[];
+  /** The values the query is searched in; asked only when a query is typed. */
+  searchValues: () => readonly unknown[];
 }
 
-/** The common test of the Vyras, Expenses and archived-report lists. */
-export function matchesPageFilters(filter: Partial<PageFilter>, item: FilteredItem): boolean {
-  if (filter.company && filter.company !== item.company) return false;
-  if (!matchesSearch(filter.query, item.searchValues)) return false;
-  const { dateFrom, dateTo } = filter;
-  if (!dateFrom && !dateTo) return true;
-  const start = item.firstDate || item.lastDate;
-  const end = item.lastDate || item.firstDate;
-  if (!start) return false;
-  return (!dateFrom || end >= dateFrom) && (!dateTo || start <= dateTo);
+/** The common test of the Vyras, Expenses and archived-report lists, with the query folded once for a whole list. */
+export function pageFilterTest(filter: Partial<PageFilter>): (item: FilteredItem) => boolean {
+  const { company, dateFrom, dateTo } = filter;
+  const words = searchWords(filter.query);
+  return (item) => {
+    if (company && company !== item.company) return false;
+    if (words.length && !containsWords(words, item.searchValues())) return false;
+    if (!dateFrom && !dateTo) return true;
+    const start = item.firstDate || item.lastDate;
+    const end = item.lastDate || item.firstDate;
+    if (!start) return false;
+    return (!dateFrom || end >= dateFrom) && (!dateTo || start <= dateTo);
+  };
 }
+
+/** The common test of the Vyras, Expenses and archived-report lists, for one item. */
+export const matchesPageFilters = (filter: Partial<PageFilter>, item: FilteredItem): boolean => pageFilterTest(filter)(item);
 
 /** The chips of the active filters, with the Expenses screen's chosen Vyra first ('' when none). */
 export function activeFilterSummary(filter: Partial<ExpensePageFilter>, vyra?: Pick<Vyra, "name">): string {

@@ -1,7 +1,7 @@
 // The Expenses screen: all expenses, or those of the chosen Vyra.
 import type { Expense, Vyra } from "../archive/records.ts";
 import { fundingTotalsMarkup } from "../editor/payment-funding.ts";
-import { activeFilterSummary, matchesPageFilters } from "../filters/page-filters.ts";
+import { activeFilterSummary, pageFilterTest } from "../filters/page-filters.ts";
 import { categoryLabel, expenseType } from "../values/categories.ts";
 import { fundingValue } from "../values/funding.ts";
 import { sorted } from "../values/lists.ts";
@@ -17,6 +17,7 @@ import { vyraSummary } from "./vyra-cards.ts";
 export function expenseRows(context: ScreenContext, vyras: Map<string, Vyra>): Expense[] {
   const { groupFilter, fundingEnabled } = context;
   const filter = context.filters.expenses;
+  const passes = pageFilterTest(filter);
   const rows: Expense[] = [];
   const list = context.archive.expenses ?? [];
   for (let index = list.length - 1; index >= 0; index--) {
@@ -24,13 +25,15 @@ export function expenseRows(context: ScreenContext, vyras: Map<string, Vyra>): E
     if (groupFilter && row.group !== groupFilter) continue;
     if (fundingEnabled && filter.funding && (fundingValue(row.expenseFunding) || "unknown") !== filter.funding) continue;
     const vyra = row.group ? vyras.get(row.group) : undefined;
-    const type = expenseType(row);
-    const category = categoryLabel(row.category);
-    const matches = matchesPageFilters(filter, {
+    const matches = passes({
       company: vyra?.client ?? "",
       firstDate: row.date ?? "",
       lastDate: "",
-      searchValues: [row.name, row.date, row.country, row.origin, row.destination, row.venue, type, type && uiText(type), category, uiText(category), vyra?.name, vyra?.client],
+      searchValues: () => {
+        const type = expenseType(row);
+        const category = categoryLabel(row.category);
+        return [row.name, row.date, row.country, row.origin, row.destination, row.venue, type, type && uiText(type), category, uiText(category), vyra?.name, vyra?.client];
+      },
     });
     if (matches) rows.push(row);
   }

@@ -24,7 +24,7 @@ export function vyraSections(context: ScreenContext): string {
       company: vyra.client ?? "",
       firstDate: vyra.from ?? "",
       lastDate: vyra.to ?? "",
-      searchValues: [vyra.name, vyra.client, vyra.type, ...groupCountries(vyra), uiText(vyra.type)],
+      searchValues: () => [vyra.name, vyra.client, vyra.type, ...groupCountries(vyra), uiText(vyra.type)],
     }),
   );
   const referenceDay = (vyra: Vyra): string =>

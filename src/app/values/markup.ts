@@ -5,9 +5,13 @@ import { data } from "../archive/state.ts";
 
 const entities: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
+const special = /[&<>"']/;
+const specials = /[&<>"']/g;
+
 export function esc(value: unknown): string {
   if (value === undefined || value === null) return "";
-  return String(value).replace(/[&<>"']/g, (character) => entities[character]);
+  const text = String(value);
+  return special.test(text) ? text.replace(specials, (character) => entities[character]) : text;
 }
 
 const option = (value: string, text: string, selected: boolean): string =>

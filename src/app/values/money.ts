@@ -3,15 +3,22 @@ import { locale } from "../../language/active.ts";
 import type { ArchiveDocument, Expense, Movement } from "../archive/records.ts";
 import { data } from "../archive/state.ts";
 
-const formats = new Map<string, Intl.NumberFormat>();
+type Grouping = "auto" | "always";
 
-function format(key: string, make: () => Intl.NumberFormat): Intl.NumberFormat {
-  let found = formats.get(key);
-  if (!found) formats.set(key, (found = make()));
+// Formatters by locale, then currency code, then grouping: made once, looked up without building keys.
+type Formats = Map<string, Map<string, Map<Grouping, Intl.NumberFormat>>>;
+const currencyFormats: Formats = new Map();
+const numberFormats: Formats = new Map();
+
+function format(formats: Formats, tag: string, code: string, grouping: Grouping, make: () => Intl.NumberFormat): Intl.NumberFormat {
+  let byCode = formats.get(tag);
+  if (!byCode) formats.set(tag, (byCode = new Map()));
+  let byGrouping = byCode.get(code);
+  if (!byGrouping) byCode.set(code, (byGrouping = new Map()));
+  let found = byGrouping.get(grouping);
+  if (!found) byGrouping.set(grouping, (found = make()));
   return found;
 }
-
-type Grouping = "auto" | "always";
 
 /**
  * The amount in the currency style of the page locale, grouped as the locale
@@ -22,10 +29,10 @@ export function money(value: number, currency: string = "EUR", grouping: Groupin
   const tag = locale();
   const code = String(currency ?? "");
   try {
-    return format(`${tag} ${code} ${grouping}`, () => new Intl.NumberFormat(tag, { style: "currency", currency: code, useGrouping: grouping })).format(value);
+    return format(currencyFormats, tag, code, grouping, () => new Intl.NumberFormat(tag, { style: "currency", currency: code, useGrouping: grouping })).format(value);
   } catch (error) {
     if (!(error instanceof RangeError)) throw error;
-    const number = format(`${tag} ${grouping}`, () => new Intl.NumberFormat(tag, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: grouping }));
+    const number = format(numberFormats, tag, "", grouping, () => new Intl.NumberFormat(tag, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: grouping }));
     return `${number.format(value)} ${code}`.trim();
   }
 }
