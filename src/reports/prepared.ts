@@ -5,6 +5,7 @@ import { hostFacade, type HostFacade, type HostReportReceipt } from "../app/host
 import { esc } from "../app/values/markup.ts";
 import { failureText, showStatus } from "../app/status.ts";
 import { uiText } from "../language/translate.ts";
+import { printingClass, printSection } from "./browser-print.ts";
 import { recordReportExport } from "./csv-export.ts";
 import { reportExportScope } from "./export-scope.ts";
 import { fullStatementAppendix } from "./full-statement-appendix.ts";
@@ -17,7 +18,6 @@ import { statementAppendix } from "./statement-appendix.ts";
 
 export { clearReportImages, preparedReports, reportVersion } from "./report-state.ts";
 
-const printingClass = "printing-report";
 
 const optionChosen = (id: string): boolean => (document.getElementById(id) as HTMLInputElement | null)?.checked === true;
 const readyActions = (): HTMLElement | null => document.getElementById("report-ready-actions");
@@ -136,23 +136,11 @@ function offerExportConfirmation(report: PreparedReport): void {
   area.append(confirm);
 }
 
-/** Opens the browser's print facility; a print that fails leaves no title, layout or hook behind. */
+/** Opens the browser's print facility; after printing, a report of one Vyra offers to mark its PDF as exported. */
 function browserPrint(report: PreparedReport, retitle: boolean): void {
-  const title = document.title;
-  const afterPrint = (): void => {
-    document.title = title;
+  printSection(retitle ? report.filename : undefined, () => {
     if (report.scope) offerExportConfirmation(report);
-  };
-  if (retitle) document.title = report.filename;
-  window.addEventListener("afterprint", afterPrint, { once: true });
-  try {
-    window.print();
-  } catch (error) {
-    window.removeEventListener("afterprint", afterPrint);
-    document.title = title;
-    document.body.classList.remove(printingClass);
-    throw error;
-  }
+  });
 }
 
 const hostReceipts = (report: PreparedReport): HostReportReceipt[] => report.receipts.map((receipt) => ({ ...nativeReportReceipt(receipt) }));

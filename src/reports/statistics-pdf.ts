@@ -5,11 +5,11 @@ import { failureText, showStatus } from "../app/status.ts";
 import { esc } from "../app/values/markup.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { readProfile, type Profile } from "../settings/settings.ts";
+import { printingClass, printSection } from "./browser-print.ts";
 import { reportProfile, reportProfileFields, type LabelledValue } from "./report-profile.ts";
 import { groupingHeading, groupingLabel, primaryStatisticsChart, yearToDateStatisticsChart } from "./statistics-charts.ts";
 import { nothingToShare, statisticsData, statisticsFilterValues, statisticsPeriod, type StatisticsResult } from "./statistics-data.ts";
 
-const printClass = "printing-report";
 const hostFileName = "VyraBook-statistiche.pdf";
 const browserTitle = "VyraBook-statistiche";
 
@@ -41,24 +41,6 @@ function statisticsPrintSection(result: StatisticsResult): string {
   )}</h2>${primaryStatisticsChart(result, true)}${year}<p class="report-footer">${esc(uiText("Report creato con VyraBook"))}</p></section>`;
 }
 
-/** A browser print: the page title names the file until printing ends; a failed print undoes it all. */
-function browserPrint(): void {
-  const previousTitle = document.title;
-  const end = (): void => {
-    document.title = previousTitle;
-    document.body.classList.remove(printClass);
-  };
-  document.title = browserTitle;
-  window.addEventListener("afterprint", end, { once: true });
-  try {
-    window.print();
-  } catch (error) {
-    window.removeEventListener("afterprint", end);
-    end();
-    throw error;
-  }
-}
-
 export async function shareStatisticsPdf(button: HTMLButtonElement): Promise<void> {
   const result = statisticsData();
   if (button.disabled || nothingToShare(result)) return;
@@ -66,16 +48,16 @@ export async function shareStatisticsPdf(button: HTMLButtonElement): Promise<voi
   if (!section) return;
   section.innerHTML = statisticsPrintSection(result);
   button.disabled = true;
-  document.body.classList.add(printClass);
+  document.body.classList.add(printingClass);
   const host = hostFacade();
   try {
     if (host) await host.print([], hostFileName, false);
-    else browserPrint();
+    else printSection(browserTitle, () => document.body.classList.remove(printingClass));
   } catch (error) {
-    document.body.classList.remove(printClass);
+    document.body.classList.remove(printingClass);
     showStatus(uiText(failureText(error)));
   } finally {
-    if (host) document.body.classList.remove(printClass);
+    if (host) document.body.classList.remove(printingClass);
     button.disabled = false;
   }
 }
