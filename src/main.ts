@@ -4,14 +4,14 @@ import "./languages/registry.ts";
 import "./languages/it.ts";
 import "./languages/en.ts";
 import { startSettings } from "./settings/start.ts";
-import { readSettings } from "./settings/settings.ts";
-import { applyLanguage, recordStaticCopy } from "./language/applyLanguage.ts";
-import { startArchive } from "./app/archive/archive.ts";
-import { startShell } from "./app/shell/start.ts";
+import { readSettings } from "./core/settings/settings.ts";
+import { applyLanguage, recordStaticCopy } from "./core/applyLanguage.ts";
+import { startArchive } from "./core/archive/archive.ts";
+import { startShell } from "./shell/start.ts";
 import { startDocumentImport } from "./imports/statement-screens.ts";
 import { installReceiptReading } from "./imports/receipt-reading.ts";
 import { startBackup } from "./backup/start.ts";
-import { publishPageRegistry } from "./app/host/page-registry.ts";
+import { publishPageRegistry } from "./shell/page-registry.ts";
 
 // Host bridge: what it calls of the page at run time, published before anything runs.
 publishPageRegistry();

@@ -1,10 +1,10 @@
 // What the benchmark runs inside the page (bundled with the backup modules):
 // 50 files of 2 MiB made in the page, then create and restore timed beside the
 // floor of SHA-256 plus the container cipher over the same bytes.
-import { readData } from "../../src/app/archive/read.ts";
-import { setData } from "../../src/app/archive/state.ts";
-import { withArchiveLock } from "../../src/app/archive/update.ts";
-import { receiptStorage } from "../../src/app/attachments/storage.ts";
+import { readData } from "../../src/core/archive/read.ts";
+import { setData } from "../../src/core/archive/state.ts";
+import { withArchiveLock } from "../../src/core/archive/update.ts";
+import { receiptStorage } from "../../src/core/attachments/storage.ts";
 import { makeBackupArchive } from "../../src/backup/archive-build.ts";
 import { readBackupArchive } from "../../src/backup/archive-read.ts";
 import { backupKey, decryptBackup, encryptBackup } from "../../src/backup/containerV1.ts";

@@ -1,6 +1,6 @@
 // The badge plan every render computes, and the reported expenses of all
 // archived reports, over a large archive.
-import type { ArchiveDocument, Expense, Vyra } from "../../src/app/archive/records.ts";
+import type { ArchiveDocument, Expense, Vyra } from "../../src/core/archive/records.ts";
 import { reportedExpenseRows } from "../../src/reports/archived-rows.ts";
 import { reportBadgePlan } from "../../src/reports/reminder-rules.ts";
 import { ms, timeMedian, type BenchRow } from "../lib.ts";

@@ -1,8 +1,8 @@
 // Suggestions for 5,000 movements against 10,000 expenses, against the floor
 // of one pass indexing the expenses by amount in cents and one pass looking
 // each movement up.
-import type { Expense, Movement } from "../../src/app/archive/records.ts";
-import { cents } from "../../src/app/values/money.ts";
+import type { Expense, Movement } from "../../src/core/archive/records.ts";
+import { cents } from "../../src/core/values/money.ts";
 import { suggestedMatches } from "../../src/imports/match-suggestions.ts";
 import { median, ms, ratio, type BenchRow } from "../lib.ts";
 

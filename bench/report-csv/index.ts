@@ -3,7 +3,7 @@
 import Papa from "papaparse";
 import "../../src/languages/registry.ts";
 import { italian } from "../../src/languages/it.ts";
-import type { ArchiveDocument, Expense, Movement, Vyra } from "../../src/app/archive/records.ts";
+import type { ArchiveDocument, Expense, Movement, Vyra } from "../../src/core/archive/records.ts";
 import { setActiveCatalog } from "../../src/language/active.ts";
 import { reportCsv } from "../../src/reports/report-csv.ts";
 import { median, ms, ratio, type BenchRow } from "../lib.ts";

@@ -1,12 +1,12 @@
 // A 10,000-row statement imported into a Vyra that already holds its 10,000
 // movements (all found as duplicates) and into an empty one, against the floor
 // of one updateData writing the same resulting archive.
-import type { ArchiveDocument, StatementRecord } from "../../src/app/archive/records.ts";
-import { setData } from "../../src/app/archive/state.ts";
-import { updateData, type ArchiveChange } from "../../src/app/archive/update.ts";
+import type { ArchiveDocument, StatementRecord } from "../../src/core/archive/records.ts";
+import { setData } from "../../src/core/archive/state.ts";
+import { updateData, type ArchiveChange } from "../../src/core/archive/update.ts";
 import { applyMovementImport, type ImportCounts } from "../../src/imports/movement-import.ts";
 import type { QueueRow } from "../../src/imports/statement-state.ts";
-import { archiveKey } from "../../src/settings/keys.ts";
+import { archiveKey } from "../../src/core/settings/keys.ts";
 import { median, ms, ratio, type BenchRow } from "../lib.ts";
 
 const rowCount = 10_000;

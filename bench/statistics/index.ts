@@ -2,8 +2,8 @@
 // month and the year to date, as the app layout draws them, and the plain
 // weekly totals of a browser) against a floor of one pass summing the same
 // cents into a Map by month.
-import type { ArchiveDocument, Expense, Movement, Vyra } from "../../src/app/archive/records.ts";
-import { emptyStatisticsFilters } from "../../src/app/filters/page-filters.ts";
+import type { ArchiveDocument, Expense, Movement, Vyra } from "../../src/core/archive/records.ts";
+import { emptyStatisticsFilters } from "../../src/core/filters/page-filters.ts";
 import { computeStatistics } from "../../src/reports/statistics-data.ts";
 import { expenseCents, type ReportedRow } from "../../src/reports/statistics-totals.ts";
 import { median, ms, ratio, type BenchRow } from "../lib.ts";

@@ -1,10 +1,10 @@
 // A test page: the real archive modules, started as the page starts them and
 // exposed on window.archiveProbe for browser tests and benchmarks.
 // ?lang=en makes the page English; ?sync=0 leaves out the storage-event handler.
-import { archiveUnreadable, newId, readData, startArchive } from "../../src/app/archive/archive.ts";
-import { data } from "../../src/app/archive/state.ts";
-import { installStorageSync, updateData } from "../../src/app/archive/update.ts";
-import { lockDatabase, lockExpiryMs, takeLock } from "../../src/app/archive/window-lock.ts";
+import { archiveUnreadable, newId, readData, startArchive } from "../../src/core/archive/archive.ts";
+import { data } from "../../src/core/archive/state.ts";
+import { installStorageSync, updateData } from "../../src/core/archive/update.ts";
+import { lockDatabase, lockExpiryMs, takeLock } from "../../src/core/archive/window-lock.ts";
 
 const query = new URLSearchParams(location.search);
 document.documentElement.lang = query.get("lang") ?? "it";

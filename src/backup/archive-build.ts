@@ -1,7 +1,7 @@
 // Building the backup ZIP: one stored entry per distinct file content, named by
 // its SHA-256, then the manifest and the records with the settings.
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { receiptStorage } from "../app/attachments/storage.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { receiptStorage } from "../core/attachments/storage.ts";
 import { backupText } from "../language/backupText.ts";
 import { backupInvalid, backupTooLarge } from "./errors.ts";
 import { backupHash } from "./hash.ts";

@@ -2,7 +2,7 @@
 // as a stream within its limit, every file matched to its manifest entry and
 // hash, and nothing in the ZIP that the manifest does not account for.
 import type JSZip from "jszip";
-import type { ArchiveDocument } from "../app/archive/records.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
 import { backupInvalid, backupObject, backupTooLarge } from "./errors.ts";
 import { backupHash } from "./hash.ts";
 import { backupZip } from "./libraries.ts";

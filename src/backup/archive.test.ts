@@ -2,10 +2,10 @@
 import { createHash } from "node:crypto";
 import JSZip from "jszip";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { readData } from "../app/archive/read.ts";
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { setData } from "../app/archive/state.ts";
-import { archiveKey, settingsKey } from "../settings/keys.ts";
+import { readData } from "../core/archive/read.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { setData } from "../core/archive/state.ts";
+import { archiveKey, settingsKey } from "../core/settings/keys.ts";
 import { makeBackupArchive } from "./archive-build.ts";
 import { readBackupArchive } from "./archive-read.ts";
 import { generationSettingsText, restoreBackupArchive } from "./restore.ts";

@@ -1,6 +1,6 @@
 // The backup panel of the Settings screen.
-import { hostFacade } from "../app/host/facade.ts";
-import { esc } from "../app/values/markup.ts";
+import { hostFacade } from "../core/host/facade.ts";
+import { esc } from "../core/values/markup.ts";
 import { backupTexts } from "./texts.ts";
 
 /** The markup of the backup panel: its buttons only where the passphrase is protected in transit. */

@@ -1,6 +1,6 @@
 import { createCipheriv, pbkdf2Sync } from "node:crypto";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { BackupCryptoSession, HostFacade } from "../app/host/facade.ts";
+import type { BackupCryptoSession, HostFacade } from "../core/host/facade.ts";
 import { backupV2AAD, decryptBackupV2, encryptBackupV2 } from "./containerV2.ts";
 import { backupChunk, backupLimit } from "./limits.ts";
 import { platformBackupSession } from "./session.ts";

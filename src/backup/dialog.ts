@@ -1,8 +1,8 @@
 // The backup dialog: built anew each time it opens and emptied when it closes,
 // so no typed passphrase outlives it.
-import { closeAppDialog, openAppDialog } from "../app/dialogs.ts";
-import { hostFacade } from "../app/host/facade.ts";
-import { esc } from "../app/values/markup.ts";
+import { closeAppDialog, openAppDialog } from "../core/dialogs.ts";
+import { hostFacade } from "../core/host/facade.ts";
+import { esc } from "../core/values/markup.ts";
 import { backupTexts } from "./texts.ts";
 
 let dialog: HTMLDialogElement | undefined;

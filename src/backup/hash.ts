@@ -1,6 +1,6 @@
 // The SHA-256 that names a file inside the backup ZIP: the host's when it offers
 // one, else libsodium's when it is loaded, else the platform's.
-import { hostFacade } from "../app/host/facade.ts";
+import { hostFacade } from "../core/host/facade.ts";
 import { backupInvalid } from "./errors.ts";
 import type { Sodium } from "./sodium.ts";
 

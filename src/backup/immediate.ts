@@ -1,7 +1,7 @@
 // The immediate-task facility the ZIP facility runs its steps through, installed
 // inside a host when the page has none (before the ZIP library is evaluated, so
 // its own shim stays out).
-import { hostFacade } from "../app/host/facade.ts";
+import { hostFacade } from "../core/host/facade.ts";
 
 type Task = () => void;
 

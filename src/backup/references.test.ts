@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ArchiveDocument } from "../app/archive/records.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
 import { backupReferences } from "./references.ts";
 
 const archive = (fields: object): ArchiveDocument => ({ groups: [], expenses: [], ...fields }) as ArchiveDocument;

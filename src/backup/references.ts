@@ -1,8 +1,8 @@
 // The files a backup carries: every attachment key the records refer to, in
 // reference order, and whether its file must be there.
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { statementAttachmentKey } from "../app/attachments/keys.ts";
-import { expenseReceipts } from "../app/attachments/references.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { statementAttachmentKey } from "../core/attachments/keys.ts";
+import { expenseReceipts } from "../core/attachments/references.ts";
 import { archivedStatements } from "../imports/statement-records.ts";
 
 /** Attachment key → required, in the order of first reference. */

@@ -1,13 +1,13 @@
 // Restoring a checked backup into a fresh storage generation: its files staged
 // under fresh storage ids, then archive and settings swapped in one archive
 // update that first tests that nothing changed since the restore began.
-import { newId } from "../app/archive/archive.ts";
-import { storageGeneration } from "../app/archive/read.ts";
-import type { ArchiveDocument, StorageGeneration } from "../app/archive/records.ts";
-import { updateData } from "../app/archive/update.ts";
-import { receiptStorage } from "../app/attachments/storage.ts";
+import { newId } from "../core/archive/archive.ts";
+import { storageGeneration } from "../core/archive/read.ts";
+import type { ArchiveDocument, StorageGeneration } from "../core/archive/records.ts";
+import { updateData } from "../core/archive/update.ts";
+import { receiptStorage } from "../core/attachments/storage.ts";
 import { backupText } from "../language/backupText.ts";
-import { settingsSlot } from "../settings/keys.ts";
+import { settingsSlot } from "../core/settings/keys.ts";
 import type { RestoredBackup } from "./archive-read.ts";
 import { contentPath, type BackupManifestEntry } from "./manifest.ts";
 import { backupReferences } from "./references.ts";

@@ -1,11 +1,11 @@
 // The runner behind the backup dialog's submit: checks the form, then creates
 // (ZIP under the archive lock, encryption, hand-off) or restores (version test,
 // decryption, checks, confirmation, swap, reload).
-import { readData } from "../app/archive/read.ts";
-import { withArchiveLock } from "../app/archive/update.ts";
-import { download } from "../app/documents/download.ts";
-import { hostFacade } from "../app/host/facade.ts";
-import { readSettings } from "../settings/settings.ts";
+import { readData } from "../core/archive/read.ts";
+import { withArchiveLock } from "../core/archive/update.ts";
+import { download } from "../core/documents/download.ts";
+import { hostFacade } from "../core/host/facade.ts";
+import { readSettings } from "../core/settings/settings.ts";
 import { makeBackupArchive } from "./archive-build.ts";
 import { readBackupArchive } from "./archive-read.ts";
 import { decryptBackup, encryptBackup } from "./containerV1.ts";

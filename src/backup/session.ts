@@ -1,6 +1,6 @@
 // Key sessions of the second container version: the host's when it offers one,
 // else PBKDF2-SHA-256 and AES-256-GCM from the platform.
-import { hostFacade, type BackupCryptoSession } from "../app/host/facade.ts";
+import { hostFacade, type BackupCryptoSession } from "../core/host/facade.ts";
 import { backupInvalid, backupNeedsSecureOrigin, backupNotOpened } from "./errors.ts";
 import { backupSaltSize, backupV2Overhead } from "./limits.ts";
 

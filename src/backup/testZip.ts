@@ -1,7 +1,7 @@
 // Test helpers: a host file store in memory, and hand-made ZIPs for hostile cases.
 import JSZip from "jszip";
 import { vi } from "vitest";
-import type { HostFacade } from "../app/host/facade.ts";
+import type { HostFacade } from "../core/host/facade.ts";
 
 /** Publishes a host whose attachment store is a Map; `extra` adds or replaces members. */
 export function memoryHost(extra: Partial<HostFacade> = {}): Map<string, Blob> {

@@ -1,6 +1,6 @@
 // The shape a backup's records and settings must have to be written or restored.
 // Only the fields other code relies on are checked; everything else passes as it is.
-import type { ArchiveDocument } from "../app/archive/records.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
 import { archivedStatements } from "../imports/statement-records.ts";
 import { backupInvalid, backupObject } from "./errors.ts";
 

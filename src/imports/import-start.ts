@@ -1,12 +1,12 @@
 // Start-up of document import, after the archive and screens have rendered
 // once: the page state, the handlers, a pending review, a host's migration.
-import { startArchive } from "../app/archive/archive.ts";
-import { hostFacade } from "../app/host/facade.ts";
-import { redraw } from "../app/shell/redraw.ts";
-import { failureText } from "../app/status.ts";
-import { archiveKey, settingsKey } from "../settings/keys.ts";
-import { readSettings } from "../settings/settings.ts";
-import { applyTheme } from "../settings/themes.ts";
+import { startArchive } from "../core/archive/archive.ts";
+import { hostFacade } from "../core/host/facade.ts";
+import { redraw } from "../core/redraw.ts";
+import { failureText } from "../core/status.ts";
+import { archiveKey, settingsKey } from "../core/settings/keys.ts";
+import { readSettings } from "../core/settings/settings.ts";
+import { applyTheme } from "../core/settings/themes.ts";
 import { restoreStatementReview } from "./match-review.ts";
 import { importStatus } from "./statement-feedback.ts";
 import { installImportHandlers } from "./statement-handlers.ts";

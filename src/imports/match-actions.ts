@@ -1,15 +1,15 @@
 // The match controls on the page: choosing an expense, confirming a match,
 // leaving a movement unmatched.
-import type { Expense, Movement } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { updateData } from "../app/archive/update.ts";
-import { pageFilters, setPageFilter } from "../app/filters/page-filters.ts";
-import { groupFilter, view } from "../app/page-state.ts";
-import { redraw } from "../app/shell/redraw.ts";
-import { showStatus } from "../app/status.ts";
-import { fundingMismatch, fundingMismatchText } from "../app/values/funding.ts";
+import type { Expense, Movement } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { updateData } from "../core/archive/update.ts";
+import { pageFilters, setPageFilter } from "../core/filters/page-filters.ts";
+import { groupFilter, view } from "../core/page-state.ts";
+import { redraw } from "../core/redraw.ts";
+import { showStatus } from "../core/status.ts";
+import { fundingMismatch, fundingMismatchText } from "../core/values/funding.ts";
 import { uiText } from "../language/translate.ts";
-import { expenseFundingEnabled } from "../settings/settings.ts";
+import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import { applyLeaveUnmatched, applyMatchConfirmation, fundingDecision } from "./match-confirmation.ts";
 import { reviewMovements } from "./review-records.ts";
 import { showStatementFeedback, statementFailureText } from "./statement-feedback.ts";

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ArchiveDocument, Expense, Movement } from "../app/archive/records.ts";
-import { applyLanguageForTest } from "../app/test-catalogs.ts";
-import { fundingMismatch } from "../app/values/funding.ts";
-import { settingsKey } from "../settings/keys.ts";
+import type { ArchiveDocument, Expense, Movement } from "../core/archive/records.ts";
+import { applyLanguageForTest } from "../language/test-catalogs.ts";
+import { fundingMismatch } from "../core/values/funding.ts";
+import { settingsKey } from "../core/settings/keys.ts";
 import { applyLeaveUnmatched, applyMatchConfirmation } from "./match-confirmation.ts";
 import { finishReviewItem, reviewMovements } from "./review-records.ts";
 import { expenseRecord } from "./test-records.ts";

@@ -1,12 +1,12 @@
 // The archive changes of the match review: confirming a match and leaving a
 // movement unmatched. Every test is repeated on the freshly read archive.
-import { requireOpenVyra } from "../app/archive/archive.ts";
-import type { ArchiveChange } from "../app/archive/update.ts";
-import type { ArchiveDocument, Expense, Movement } from "../app/archive/records.ts";
-import { fundingMismatch, movementFunding } from "../app/values/funding.ts";
-import { canMatchExpense } from "../app/values/payment.ts";
+import { requireOpenVyra } from "../core/archive/archive.ts";
+import type { ArchiveChange } from "../core/archive/update.ts";
+import type { ArchiveDocument, Expense, Movement } from "../core/archive/records.ts";
+import { fundingMismatch, movementFunding } from "../core/values/funding.ts";
+import { canMatchExpense } from "../core/values/payment.ts";
 import { uiText } from "../language/translate.ts";
-import { expenseFundingEnabled } from "../settings/settings.ts";
+import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import { finishReviewItem, reviewMovements } from "./review-records.ts";
 
 export type FundingDecision = "" | "correct" | "keep";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, expect, it } from "vitest";
-import type { Expense, Movement } from "../app/archive/records.ts";
-import { applyLanguageForTest } from "../app/test-catalogs.ts";
-import { settingsKey } from "../settings/keys.ts";
+import type { Expense, Movement } from "../core/archive/records.ts";
+import { applyLanguageForTest } from "../language/test-catalogs.ts";
+import { settingsKey } from "../core/settings/keys.ts";
 import { matchControls } from "./match-controls.ts";
 import { expenseRecord } from "./test-records.ts";
 

@@ -1,12 +1,12 @@
 // A movement's match controls: the expense select with its suggestions, the
 // funding decision and the confirm button.
-import type { Expense, Movement } from "../app/archive/records.ts";
-import { dateLabel } from "../app/values/days.ts";
-import { fundingMismatch, fundingMismatchText } from "../app/values/funding.ts";
-import { esc } from "../app/values/markup.ts";
-import { hasPaymentMismatch, money } from "../app/values/money.ts";
+import type { Expense, Movement } from "../core/archive/records.ts";
+import { dateLabel } from "../core/values/days.ts";
+import { fundingMismatch, fundingMismatchText } from "../core/values/funding.ts";
+import { esc } from "../core/values/markup.ts";
+import { hasPaymentMismatch, money } from "../core/values/money.ts";
 import { uiText } from "../language/translate.ts";
-import { expenseFundingEnabled } from "../settings/settings.ts";
+import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import { suggestedMatches } from "./match-suggestions.ts";
 
 function suggestionPrefix(days: number): string {

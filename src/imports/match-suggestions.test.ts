@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import type { Expense } from "../app/archive/records.ts";
+import type { Expense } from "../core/archive/records.ts";
 import { suggestedMatches } from "./match-suggestions.ts";
 import { expenseRecord } from "./test-records.ts";
 

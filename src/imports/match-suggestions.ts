@@ -1,8 +1,8 @@
 // The expenses that may have paid a movement: same amount, or the same billed
 // euro, at most a week apart.
-import type { Expense, Movement } from "../app/archive/records.ts";
-import { cardEuro, cents } from "../app/values/money.ts";
-import { canMatchExpense } from "../app/values/payment.ts";
+import type { Expense, Movement } from "../core/archive/records.ts";
+import { cardEuro, cents } from "../core/values/money.ts";
+import { canMatchExpense } from "../core/values/payment.ts";
 
 export interface SuggestedMatch {
   expense: Expense;

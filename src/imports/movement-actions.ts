@@ -1,12 +1,12 @@
 // The movement commands on the page: assignment, taking a movement over,
 // removing a match, deleting an import row, a new expense from a movement.
-import { data } from "../app/archive/state.ts";
-import { updateData } from "../app/archive/update.ts";
-import { openEditor } from "../app/editor/open-editor.ts";
-import { groupFilter } from "../app/page-state.ts";
-import { redraw } from "../app/shell/redraw.ts";
-import { showStatus, shownFailureText } from "../app/status.ts";
-import { maskCardNumbers } from "../app/values/cards.ts";
+import { data } from "../core/archive/state.ts";
+import { updateData } from "../core/archive/update.ts";
+import { openEditor } from "../book/editor/open-editor.ts";
+import { groupFilter } from "../core/page-state.ts";
+import { redraw } from "../core/redraw.ts";
+import { showStatus, shownFailureText } from "../core/status.ts";
+import { maskCardNumbers } from "../core/values/cards.ts";
 import { uiText } from "../language/translate.ts";
 import { applyAssignment, applyMovementDeletion, applyRecovery, applyUnlink, movementExpenseDraft } from "./movement-commands.ts";
 import { importStatus, showStatementFeedback, statementFailureText } from "./statement-feedback.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ArchiveDocument, Expense, Movement } from "../app/archive/records.ts";
-import { applyLanguageForTest } from "../app/test-catalogs.ts";
+import type { ArchiveDocument, Expense, Movement } from "../core/archive/records.ts";
+import { applyLanguageForTest } from "../language/test-catalogs.ts";
 import { applyAssignment, applyMovementDeletion, applyRecovery, applyUnlink, movementExpenseDraft } from "./movement-commands.ts";
 import { expenseRecord } from "./test-records.ts";
 

@@ -1,15 +1,15 @@
 // The movement commands of the statement screens as archive changes:
 // assignment, taking a movement over, removing a match, deleting an import
 // row, and the draft of a new expense made from a movement.
-import { group, requireOpenVyra } from "../app/archive/archive.ts";
-import type { ArchiveChange } from "../app/archive/update.ts";
-import type { ArchiveDocument, Movement } from "../app/archive/records.ts";
-import type { EditorDraft } from "../app/editor/state.ts";
-import { movementFunding } from "../app/values/funding.ts";
-import { maskCardNumbers } from "../app/values/cards.ts";
-import { cardEuro } from "../app/values/money.ts";
+import { group, requireOpenVyra } from "../core/archive/archive.ts";
+import type { ArchiveChange } from "../core/archive/update.ts";
+import type { ArchiveDocument, Movement } from "../core/archive/records.ts";
+import type { EditorDraft } from "../book/editor/state.ts";
+import { movementFunding } from "../core/values/funding.ts";
+import { maskCardNumbers } from "../core/values/cards.ts";
+import { cardEuro } from "../core/values/money.ts";
 import { uiText } from "../language/translate.ts";
-import { expenseFundingEnabled, supportsExpenseFunding } from "../settings/settings.ts";
+import { expenseFundingEnabled, supportsExpenseFunding } from "../core/settings/settings.ts";
 import { replaceExpense, replaceMovement } from "./match-confirmation.ts";
 import { categoryTerms, type MerchantCategory } from "./receipt-terms.ts";
 import { finishReviewItem } from "./review-records.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ArchiveDocument, Expense, Movement, StatementRecord } from "../app/archive/records.ts";
+import type { ArchiveDocument, Expense, Movement, StatementRecord } from "../core/archive/records.ts";
 import { applyMovementImport, queueContext, queueRowRule, sourceMovement, type ImportCounts } from "./movement-import.ts";
 import type { QueueRow } from "./statement-state.ts";
 

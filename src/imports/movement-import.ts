@@ -1,9 +1,9 @@
 // Turning queue rows into movements: which rows can be imported, and the
 // import with its de-duplication by statement row and by signature.
-import { group, newId, requireOpenVyra } from "../app/archive/archive.ts";
-import type { ArchiveChange } from "../app/archive/update.ts";
-import { vyraClosed, type ArchiveDocument, type Expense, type Movement, type StatementRecord } from "../app/archive/records.ts";
-import { canMatchExpense } from "../app/values/payment.ts";
+import { group, newId, requireOpenVyra } from "../core/archive/archive.ts";
+import type { ArchiveChange } from "../core/archive/update.ts";
+import { vyraClosed, type ArchiveDocument, type Expense, type Movement, type StatementRecord } from "../core/archive/records.ts";
+import { canMatchExpense } from "../core/values/payment.ts";
 import { uiText } from "../language/translate.ts";
 import { SignatureIndex, StatementRowIndex } from "./movement-index.ts";
 import { reviewMovements } from "./review-records.ts";

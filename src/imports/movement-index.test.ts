@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Movement } from "../app/archive/records.ts";
+import type { Movement } from "../core/archive/records.ts";
 import { SignatureIndex, StatementRowIndex } from "./movement-index.ts";
 
 const movement = (fields: Partial<Movement>): Movement =>

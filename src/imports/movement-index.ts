@@ -1,8 +1,8 @@
 // Finding movements by their statement row and by their signature. A short
 // text picks a bucket and the fields decide, so no text key is built and
 // hashed for every movement and row.
-import type { Movement } from "../app/archive/records.ts";
-import { cents } from "../app/values/money.ts";
+import type { Movement } from "../core/archive/records.ts";
+import { cents } from "../core/values/money.ts";
 
 type RowFields = Pick<Movement, "date" | "name" | "amount">;
 type Charge = Pick<Movement, "date" | "name" | "amount" | "currency">;

@@ -1,14 +1,14 @@
 // The movement lists of the statement screens and of the match review.
-import { vyraClosed, type ArchiveDocument, type Expense, type Movement } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { expenseFundingNotice, paymentNotice } from "../app/editor/payment-funding.ts";
-import { cardLabel, maskCardNumbers } from "../app/values/cards.ts";
-import { dateLabel } from "../app/values/days.ts";
-import { fundingLabel, movementFunding } from "../app/values/funding.ts";
-import { esc } from "../app/values/markup.ts";
-import { money } from "../app/values/money.ts";
+import { vyraClosed, type ArchiveDocument, type Expense, type Movement } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { expenseFundingNotice, paymentNotice } from "../core/values/payment-funding.ts";
+import { cardLabel, maskCardNumbers } from "../core/values/cards.ts";
+import { dateLabel } from "../core/values/days.ts";
+import { fundingLabel, movementFunding } from "../core/values/funding.ts";
+import { esc } from "../core/values/markup.ts";
+import { money } from "../core/values/money.ts";
 import { uiText } from "../language/translate.ts";
-import { expenseFundingEnabled } from "../settings/settings.ts";
+import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import { matchControls } from "./match-controls.ts";
 import { candidateExpenses, linkingExpenses, movementVyra } from "./movement-import.ts";
 

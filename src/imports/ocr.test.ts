@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { documentLimit } from "../app/documents/service.ts";
+import { documentLimit } from "../core/documents/service.ts";
 import { ocr } from "./ocr.ts";
 
 const sized = (size: number) => ({ size }) as Blob;

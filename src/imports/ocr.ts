@@ -1,6 +1,6 @@
 // Reading a document's text through the document service.
-import { documentLimit, documentRequest } from "../app/documents/service.ts";
-import { hostFacade } from "../app/host/facade.ts";
+import { documentLimit, documentRequest } from "../core/documents/service.ts";
+import { hostFacade } from "../core/host/facade.ts";
 import { uiText } from "../language/translate.ts";
 
 /** Shown as written in both languages: reading needs the page served by the local document service. */

@@ -1,6 +1,6 @@
 // The older form of the review flag (`reviewManually` without a decision),
 // cleared on reprocess where the movement would have suggestions again.
-import type { ArchiveDocument, Movement } from "../app/archive/records.ts";
+import type { ArchiveDocument, Movement } from "../core/archive/records.ts";
 import { suggestedMatches } from "./match-suggestions.ts";
 import { candidateExpenses, linkingExpenses } from "./movement-import.ts";
 

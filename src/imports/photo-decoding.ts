@@ -1,8 +1,8 @@
 // Receipt photos as drawing surfaces: decoding (with the host's conversion for
 // photos the page cannot read), highlights drawn over them, JPEG encoding.
-import type { Highlight } from "../app/archive/records.ts";
-import { documentRequest } from "../app/documents/service.ts";
-import { hostFacade } from "../app/host/facade.ts";
+import type { Highlight } from "../core/archive/records.ts";
+import { documentRequest } from "../core/documents/service.ts";
+import { hostFacade } from "../core/host/facade.ts";
 import { uiText } from "../language/translate.ts";
 import { highlightColour, highlightRect, photoMaxSide, previewQuality, scaledSize } from "./photo-geometry.ts";
 

@@ -1,6 +1,6 @@
 // The photo editor's arithmetic: crop frames, turns of highlight rectangles,
 // the undo history's bounds, sizes and names. No drawing.
-import type { Highlight } from "../app/archive/records.ts";
+import type { Highlight } from "../core/archive/records.ts";
 import type { PixelSize } from "./photo-geometry.ts";
 
 /** A rectangle in fractions of the photo (highlights and crop frames alike). */

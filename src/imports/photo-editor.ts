@@ -1,13 +1,13 @@
 // The photo editor: new receipt photos before they join the expense, and the
 // attachments of the expense being edited.
-import type { Highlight } from "../app/archive/records.ts";
-import { isReceiptImage } from "../app/attachments/references.ts";
-import { loadReceipt } from "../app/attachments/receipts.ts";
-import { closeAppDialog, openAppDialog } from "../app/dialogs.ts";
-import { renderPendingReceipts } from "../app/editor/open-editor.ts";
-import { receiptPreviewContent } from "../app/editor/receipts-markup.ts";
-import { editing, saveButton, sessionCurrent, writeFormError } from "../app/editor/state.ts";
-import { failureText } from "../app/status.ts";
+import type { Highlight } from "../core/archive/records.ts";
+import { isReceiptImage } from "../core/attachments/references.ts";
+import { loadReceipt } from "../core/attachments/receipts.ts";
+import { closeAppDialog, openAppDialog } from "../core/dialogs.ts";
+import { renderPendingReceipts } from "../book/editor/open-editor.ts";
+import { receiptPreviewContent } from "../book/editor/receipts-markup.ts";
+import { editing, saveButton, sessionCurrent, writeFormError } from "../book/editor/state.ts";
+import { failureText } from "../core/status.ts";
 import { uiText } from "../language/translate.ts";
 import { decodeReceiptPhoto, drawPhotoHighlights, jpegPhoto, photoSurface, type PhotoSurface } from "./photo-decoding.ts";
 import {

@@ -1,5 +1,5 @@
 // Sizes and rectangles of receipt photos: pure arithmetic, no drawing.
-import type { Highlight } from "../app/archive/records.ts";
+import type { Highlight } from "../core/archive/records.ts";
 
 /** The longer side of a decoded photo unless the caller asks otherwise. */
 export const photoMaxSide = 2800;

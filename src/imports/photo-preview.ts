@@ -1,5 +1,5 @@
 // Previews of receipt photos with their highlights drawn in.
-import type { Highlight } from "../app/archive/records.ts";
+import type { Highlight } from "../core/archive/records.ts";
 import { decodeReceiptPhoto, drawPhotoHighlights, jpegPhoto } from "./photo-decoding.ts";
 
 /** The file itself without highlights, else a new JPEG with them drawn in. */

@@ -1,6 +1,6 @@
 // The proposed description of a receipt: the merchant, then what was bought.
 import { translate } from "../language/translate.ts";
-import { amountPattern } from "./amounts.ts";
+import { amountPattern } from "../core/values/amounts.ts";
 import { arrivalLabel, departureLabel } from "./receipt-details.ts";
 import { holdsMerchantWords, itemCategories, uberEats, type ReceiptCategory } from "./receipt-terms.ts";
 import { wholeWord } from "./word-tests.ts";

@@ -1,5 +1,5 @@
 // The expense draft proposed from the text recognised on a receipt.
-import { amountTexts, currencyCodes, parseAmount } from "./amounts.ts";
+import { amountTexts, currencyCodes, parseAmount } from "../core/values/amounts.ts";
 import { datePattern, parseDate } from "./dates.ts";
 import { receiptDescription } from "./receipt-description.ts";
 import { receiptExpenseDetails, type ReceiptDetails } from "./receipt-details.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { expenseOCRFields } from "../app/editor/state.ts";
+import { expenseOCRFields } from "../book/editor/state.ts";
 import type { ReceiptDraft } from "./receipt-draft.ts";
 import { receiptFieldValue, type ReceiptField } from "./receipt-filling.ts";
 

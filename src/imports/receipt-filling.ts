@@ -1,8 +1,8 @@
 // Which expense form fields a receipt draft fills, and with what: only fields
 // the user left alone that still hold the value they opened with (or the one
 // an earlier reading wrote).
-import { expenseDateFields, expenseDetailFields } from "../app/editor/travel-markup.ts";
-import type { expenseOCRFields } from "../app/editor/state.ts";
+import { expenseDateFields, expenseDetailFields } from "../book/editor/travel-markup.ts";
+import type { expenseOCRFields } from "../book/editor/state.ts";
 import type { ReceiptDraft } from "./receipt-draft.ts";
 
 export type ReceiptField = (typeof expenseOCRFields)[number];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setEditing, type EditorState } from "../app/editor/state.ts";
-import { testSession } from "../app/editor/test-session.ts";
+import { setEditing, type EditorState } from "../book/editor/state.ts";
+import { testSession } from "../book/editor/test-session.ts";
 import { prepareExpensePhotos, readExpensePhoto } from "./receipt-reading.ts";
 
 const receiptText = (amount: string) => `TRATTORIA DA MARIO\nData 12/03/2024\nTOTALE COMPLESSIVO ${amount}`;

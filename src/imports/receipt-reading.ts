@@ -1,16 +1,16 @@
 // Receipt files chosen in the expense editor: each image passes through the
 // photo editor before it joins the pending receipts, and the first one of a
 // new expense is read into the form. Also the header's quick camera.
-import { data } from "../app/archive/state.ts";
-import { updateCurrency } from "../app/editor/amounts.ts";
-import { updateExpenseCountryOptions } from "../app/editor/expense-country.ts";
-import { formField } from "../app/editor/form-fields.ts";
-import { openEditor, renderPendingReceipts } from "../app/editor/open-editor.ts";
-import { updateExpenseFundingDefaults, updateInvoiceFields } from "../app/editor/payment-fields.ts";
-import { editing, editorForm, expenseOCRFields, saveButton, sessionCurrent, type EditorState } from "../app/editor/state.ts";
-import { updateExpenseDetails } from "../app/editor/travel.ts";
-import { groupFilter, view } from "../app/page-state.ts";
-import { failureText, showStatus } from "../app/status.ts";
+import { data } from "../core/archive/state.ts";
+import { updateCurrency } from "../book/editor/amounts.ts";
+import { updateExpenseCountryOptions } from "../book/editor/expense-country.ts";
+import { formField } from "../book/editor/form-fields.ts";
+import { openEditor, renderPendingReceipts } from "../book/editor/open-editor.ts";
+import { updateExpenseFundingDefaults, updateInvoiceFields } from "../book/editor/payment-fields.ts";
+import { editing, editorForm, expenseOCRFields, saveButton, sessionCurrent, type EditorState } from "../book/editor/state.ts";
+import { updateExpenseDetails } from "../book/editor/travel.ts";
+import { groupFilter, view } from "../core/page-state.ts";
+import { failureText, showStatus } from "../core/status.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { ocr } from "./ocr.ts";
 import { prepareReceiptPhoto } from "./photo-editor.ts";

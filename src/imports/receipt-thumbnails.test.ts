@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Highlight } from "../app/archive/records.ts";
-import type { EditorState } from "../app/editor/state.ts";
+import type { Highlight } from "../core/archive/records.ts";
+import type { EditorState } from "../book/editor/state.ts";
 
 const decoding = vi.hoisted(() => ({
   calls: [] as Array<{ file: Blob; maxSide: number; settle: (outcome: Error | undefined) => void }>,
@@ -35,8 +35,8 @@ class FakeObserver {
 vi.stubGlobal("IntersectionObserver", FakeObserver);
 
 const { observeReceiptThumbnails } = await import("./receipt-thumbnails.ts");
-const { setEditing } = await import("../app/editor/state.ts");
-const { receiptPreviewContent } = await import("../app/editor/receipts-markup.ts");
+const { setEditing } = await import("../book/editor/state.ts");
+const { receiptPreviewContent } = await import("../book/editor/receipts-markup.ts");
 const { photoAnnotations } = await import("./photo-editor.ts");
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,9 +1,9 @@
 // Thumbnails of the image attachments in the expense editor, drawn lazily one
 // at a time as their buttons come into view.
-import type { Highlight } from "../app/archive/records.ts";
-import { loadReceipt } from "../app/attachments/receipts.ts";
-import { indexAttribute } from "../app/values/indices.ts";
-import { editing, editorDialog, editorForm, type EditorState } from "../app/editor/state.ts";
+import type { Highlight } from "../core/archive/records.ts";
+import { loadReceipt } from "../core/attachments/receipts.ts";
+import { indexAttribute } from "../core/values/indices.ts";
+import { editing, editorDialog, editorForm, type EditorState } from "../book/editor/state.ts";
 import { decodeReceiptPhoto, drawPhotoHighlights } from "./photo-decoding.ts";
 import { photoAnnotations } from "./photo-editor.ts";
 import { thumbnailMaxSide, thumbnailQuality } from "./photo-geometry.ts";

@@ -1,7 +1,7 @@
 // The stored match review: which of its movements are still to decide, and
 // finishing one of them.
-import type { ArchiveDocument, Movement } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
+import type { ArchiveDocument, Movement } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
 
 /** The movements of the pending review still to decide, in `transactions` order. */
 export function reviewMovements(current: ArchiveDocument = data()): Movement[] {

@@ -1,5 +1,5 @@
 // The statement feedback line and the status line of the statement import.
-import { failureText, isFullStorage, showStatus } from "../app/status.ts";
+import { failureText, isFullStorage, showStatus } from "../core/status.ts";
 import { uiText } from "../language/translate.ts";
 import { rememberStatementFeedback } from "./statement-state.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ArchiveDocument, Movement, StatementRecord } from "../app/archive/records.ts";
+import type { ArchiveDocument, Movement, StatementRecord } from "../core/archive/records.ts";
 import { clearOlderReviewFlags } from "./older-review-flags.ts";
 import { importFeedback, mergedStatementForm } from "./statement-import.ts";
 

@@ -1,6 +1,6 @@
 // The change, submit and click handlers of the statement import on the page area.
-import { redraw } from "../app/shell/redraw.ts";
-import { fundingValue } from "../app/values/funding.ts";
+import { redraw } from "../core/redraw.ts";
+import { fundingValue } from "../core/values/funding.ts";
 import { chooseMatchExpense, confirmMatch, leaveUnmatched } from "./match-actions.ts";
 import { assignMovement, deleteMovementImport, newExpenseFromMovement, recoverMovement, unlinkMovement } from "./movement-actions.ts";
 import { showStatementFeedback } from "./statement-feedback.ts";

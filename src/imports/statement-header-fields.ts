@@ -1,12 +1,12 @@
 // The header fields of a statement (holder, card digits, period) with its
 // funding selects, in the import queue and in a stored statement's form.
-import type { StatementRecord } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { maskCardNumbers } from "../app/values/cards.ts";
-import { fundingLabel, fundingValue } from "../app/values/funding.ts";
-import { esc } from "../app/values/markup.ts";
+import type { StatementRecord } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { maskCardNumbers } from "../core/values/cards.ts";
+import { fundingLabel, fundingValue } from "../core/values/funding.ts";
+import { esc } from "../core/values/markup.ts";
 import { uiText } from "../language/translate.ts";
-import { expenseFundingEnabled } from "../settings/settings.ts";
+import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import { pendingMovements } from "./statement-state.ts";
 
 const queuePrefix = "statement";

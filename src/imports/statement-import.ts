@@ -1,11 +1,11 @@
 // The statement commands that write the archive: importing the ticked rows,
 // saving the queue's header, saving a stored statement's header form.
-import { group } from "../app/archive/archive.ts";
-import { vyraClosed, type StatementRecord } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { updateData } from "../app/archive/update.ts";
-import { redraw } from "../app/shell/redraw.ts";
-import { fundingValue } from "../app/values/funding.ts";
+import { group } from "../core/archive/archive.ts";
+import { vyraClosed, type StatementRecord } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { updateData } from "../core/archive/update.ts";
+import { redraw } from "../core/redraw.ts";
+import { fundingValue } from "../core/values/funding.ts";
 import { uiText } from "../language/translate.ts";
 import { applyMovementImport, type ImportCounts } from "./movement-import.ts";
 import { showStatementFeedback, statementFailureText } from "./statement-feedback.ts";

@@ -1,19 +1,19 @@
 // Reading a statement file into the import queue: on upload (the file stored,
 // then its record) and on reprocess of a stored statement; and its preview.
-import { newId } from "../app/archive/archive.ts";
-import type { ArchiveDocument, StatementRecord } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { updateData } from "../app/archive/update.ts";
-import { statementAttachmentKey } from "../app/attachments/keys.ts";
-import { receiptStorage } from "../app/attachments/storage.ts";
-import { openReceiptPreview, previewReceipt } from "../app/documents/preview.ts";
-import { documentLimit } from "../app/documents/service.ts";
-import { hostFacade } from "../app/host/facade.ts";
-import { view } from "../app/page-state.ts";
-import { redraw } from "../app/shell/redraw.ts";
-import { maskCardNumbers } from "../app/values/cards.ts";
+import { newId } from "../core/archive/archive.ts";
+import type { ArchiveDocument, StatementRecord } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { updateData } from "../core/archive/update.ts";
+import { statementAttachmentKey } from "../core/attachments/keys.ts";
+import { receiptStorage } from "../core/attachments/storage.ts";
+import { openReceiptPreview, previewReceipt } from "../core/documents/preview.ts";
+import { documentLimit } from "../core/documents/service.ts";
+import { hostFacade } from "../core/host/facade.ts";
+import { view } from "../core/page-state.ts";
+import { redraw } from "../core/redraw.ts";
+import { maskCardNumbers } from "../core/values/cards.ts";
 import { uiText } from "../language/translate.ts";
-import { expenseFundingEnabled } from "../settings/settings.ts";
+import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import { clearOlderReviewFlags, hasOlderReviewFlags } from "./older-review-flags.ts";
 import { ocr } from "./ocr.ts";
 import { showStatementFeedback, statementFailureText } from "./statement-feedback.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ArchiveDocument, Movement, StatementRecord } from "../app/archive/records.ts";
+import type { ArchiveDocument, Movement, StatementRecord } from "../core/archive/records.ts";
 import { applyStatementHeader, archivedStatements, statementFormat, uploadedStatementRecord, validatedStatementHeader, withUploadedStatement } from "./statement-records.ts";
 
 const record = (id: string, fields: Partial<StatementRecord> = {}): StatementRecord => ({

@@ -1,8 +1,8 @@
 // Statement records: every statement an archive knows, the record an upload
 // writes, the header's validation and the change that saves a header.
-import type { ArchiveDocument, Movement, StatementRecord } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { fundingValue } from "../app/values/funding.ts";
+import type { ArchiveDocument, Movement, StatementRecord } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { fundingValue } from "../core/values/funding.ts";
 import { uiText } from "../language/translate.ts";
 import { statementHeader } from "./statement-state.ts";
 

@@ -1,6 +1,6 @@
 // Charge rows of a card or bank statement: CSV/TSV tables by their header, document-service text by date-led blocks.
 import { uiText } from "../language/translate.ts";
-import { amountTexts, currencyCodes, parseAmount } from "./amounts.ts";
+import { amountTexts, currencyCodes, parseAmount } from "../core/values/amounts.ts";
 import { extractCardLast4 } from "./card-digits.ts";
 import { splitCsv } from "./csv-reader.ts";
 import { leadingDatePattern, parseDate } from "./dates.ts";

@@ -1,14 +1,14 @@
 // Statements and movements at the foot of the Expenses screen: the statement
 // panel with its upload part, and the import queue.
-import type { ArchiveDocument, Expense, Movement, StatementRecord, Vyra } from "../app/archive/records.ts";
-import { vyraClosed } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { maskCardNumbers } from "../app/values/cards.ts";
-import { dateLabel } from "../app/values/days.ts";
-import { esc, groupOptions } from "../app/values/markup.ts";
-import { money } from "../app/values/money.ts";
+import type { ArchiveDocument, Expense, Movement, StatementRecord, Vyra } from "../core/archive/records.ts";
+import { vyraClosed } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { maskCardNumbers } from "../core/values/cards.ts";
+import { dateLabel } from "../core/values/days.ts";
+import { esc, groupOptions } from "../core/values/markup.ts";
+import { money } from "../core/values/money.ts";
 import { translate, uiText } from "../language/translate.ts";
-import { expenseFundingEnabled } from "../settings/settings.ts";
+import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import type { SuggestedMatch } from "./match-suggestions.ts";
 import { linkingExpenses, movementVyra, queueContext, queueRowRule, statementDestination } from "./movement-import.ts";
 import { movementList, movementSummary } from "./movement-list.ts";

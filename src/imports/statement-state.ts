@@ -1,8 +1,8 @@
 // Page state of the statement import: the queue of the statement being read,
 // the upload panel's choices, the feedback text, and the queue's destination
 // and the movement list's Vyra. In memory only, empty at every load.
-import type { StatementRecord } from "../app/archive/records.ts";
-import { groupFilter, view } from "../app/page-state.ts";
+import type { StatementRecord } from "../core/archive/records.ts";
+import { groupFilter, view } from "../core/page-state.ts";
 import type { StatementRow } from "./statement-rows.ts";
 
 /** A row of the import queue: its position among the rows read from the file. */

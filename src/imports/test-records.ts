@@ -1,5 +1,5 @@
 // Records of the matching tests: an electronic 45.00 EUR expense of Vyra v1 on 12 March 2024.
-import type { Expense } from "../app/archive/records.ts";
+import type { Expense } from "../core/archive/records.ts";
 
 export const expenseRecord = (id: string, fields: Partial<Expense> = {}): Expense => ({
   id,

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import "../languages/it.ts";
 import "../languages/en.ts";
-import { applyLanguage, recordStaticCopy } from "./applyLanguage.ts";
+import { applyLanguage, recordStaticCopy } from "../core/applyLanguage.ts";
 import { locale } from "./active.ts";
 import { backupText } from "./backupText.ts";
 

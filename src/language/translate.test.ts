@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
 import { registerCatalog } from "../languages/registry.ts";
-import { applyLanguage, deviceLanguage } from "./applyLanguage.ts";
+import { applyLanguage, deviceLanguage } from "../core/applyLanguage.ts";
 import { translate, uiText } from "./translate.ts";
 
 beforeAll(() => {

@@ -7,7 +7,7 @@ import { italian } from "./it.ts";
 import { english } from "./en.ts";
 import { languageCatalogs } from "./registry.ts";
 import { fileSchemeMessage } from "../imports/ocr.ts";
-import { applyLanguage } from "../language/applyLanguage.ts";
+import { applyLanguage } from "../core/applyLanguage.ts";
 import { translate, uiText } from "../language/translate.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -91,7 +91,7 @@ describe("the catalogues", () => {
     const markers = staticPageMarkers();
     const keys = [...lookups.filter((l) => l.call === "translate").map((l) => l.text), ...markers.keys];
     const sources = [...lookups.filter((l) => l.call === "uiText").map((l) => l.text), ...markers.sources];
-    expect(lookups).toContainEqual({ call: "translate", text: "settings.saveError", where: "src/settings/settings.ts" });
+    expect(lookups).toContainEqual({ call: "translate", text: "settings.saveError", where: "src/core/settings/settings.ts" });
     expect(sources).toContain("Vuoi generare un report CSV prima di archiviare il Vyra?");
     expect.soft(keys.filter((key) => !own(italian.messages, key) || !own(english.messages, key))).toEqual([]);
     expect.soft(sources.filter((source) => !withoutEnglish.has(source) && !own(english.copy, source))).toEqual([]);

@@ -1,6 +1,6 @@
 // Pieces both image appendices share: PDF pages from the document service,
 // decoded images, figures and appendix sections.
-import { documentRequest } from "../app/documents/service.ts";
+import { documentRequest } from "../core/documents/service.ts";
 
 /** The pages of a PDF as Base64 JPEG texts; `unreadable` or `empty` as the failure. */
 export async function pdfPageImages(file: Blob, unreadable: string, empty: string): Promise<string[]> {

@@ -2,9 +2,9 @@
 // East of UTC, so that the archive list's UTC day differs from the local one.
 process.env.TZ = "Etc/GMT-1";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ArchivedReport } from "../app/archive/records.ts";
-import { useLanguage } from "../app/editor/test-language.ts";
-import { resetPageFilter, setPageFilter, emptyPageFilters } from "../app/filters/page-filters.ts";
+import type { ArchivedReport } from "../core/archive/records.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
+import { resetPageFilter, setPageFilter, emptyPageFilters } from "../core/filters/page-filters.ts";
 import { archivedReportActions, archivedReportList, archivedShareStatus } from "./archived-reports.ts";
 import { useArchive, vyra } from "./test-fixtures.ts";
 

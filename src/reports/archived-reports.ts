@@ -1,17 +1,17 @@
 // Archived reports and closing a Vyra: the close dialog, the Vyra-archive
 // commands, sharing the frozen CSV and the archived reports section.
-import type { ArchivedExpenseRow, ArchivedReport, Vyra } from "../app/archive/records.ts";
-import { vyraClosed } from "../app/archive/records.ts";
-import { group, requireOpenVyra, updateVyraArchive } from "../app/archive/archive.ts";
-import { data } from "../app/archive/state.ts";
-import { closeAppDialog, openAppDialog } from "../app/dialogs.ts";
-import { activeFilterSummary, matchesPageFilters, pageFilters } from "../app/filters/page-filters.ts";
-import { hostFacade } from "../app/host/facade.ts";
-import { groupFilter, view } from "../app/page-state.ts";
-import { redraw } from "../app/shell/redraw.ts";
-import { showStatus, shownFailureText } from "../app/status.ts";
-import { dateLabel } from "../app/values/days.ts";
-import { esc } from "../app/values/markup.ts";
+import type { ArchivedExpenseRow, ArchivedReport, Vyra } from "../core/archive/records.ts";
+import { vyraClosed } from "../core/archive/records.ts";
+import { group, requireOpenVyra, updateVyraArchive } from "../core/archive/archive.ts";
+import { data } from "../core/archive/state.ts";
+import { closeAppDialog, openAppDialog } from "../core/dialogs.ts";
+import { activeFilterSummary, matchesPageFilters, pageFilters } from "../core/filters/page-filters.ts";
+import { hostFacade } from "../core/host/facade.ts";
+import { groupFilter, view } from "../core/page-state.ts";
+import { redraw } from "../core/redraw.ts";
+import { showStatus, shownFailureText } from "../core/status.ts";
+import { dateLabel } from "../core/values/days.ts";
+import { esc } from "../core/values/markup.ts";
 import { blockReviewNavigation, reviewMovements } from "../imports/match-review.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { archivedVyras, reportedExpenseRows, savedVyraReport } from "./archived-rows.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ArchiveDocument, ArchivedReport, Vyra } from "../app/archive/records.ts";
-import { useLanguage } from "../app/editor/test-language.ts";
+import type { ArchiveDocument, ArchivedReport, Vyra } from "../core/archive/records.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
 import { archivedExpenseRows, reportedExpenseRows, savedVyraReport } from "./archived-rows.ts";
 import { reportCsv } from "./report-csv.ts";
 import { expense, movement, useArchive, useSettings, vyra } from "./test-fixtures.ts";

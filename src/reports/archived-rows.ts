@@ -1,12 +1,12 @@
 // The frozen report of a Vyra: making the record, reading its expense rows
 // (stored, or read back from an older CSV) and the expenses all archives cover.
-import type { ArchiveDocument, ArchivedExpenseRow, ArchivedReport, Expense, Vyra } from "../app/archive/records.ts";
-import { categories } from "../app/archive/records.ts";
-import { newId } from "../app/archive/archive.ts";
-import { data } from "../app/archive/state.ts";
-import { appLayout } from "../app/host/facade.ts";
-import { categoryLabel } from "../app/values/categories.ts";
-import { paymentFor, reportEuro } from "../app/values/money.ts";
+import type { ArchiveDocument, ArchivedExpenseRow, ArchivedReport, Expense, Vyra } from "../core/archive/records.ts";
+import { categories } from "../core/archive/records.ts";
+import { newId } from "../core/archive/archive.ts";
+import { data } from "../core/archive/state.ts";
+import { appLayout } from "../core/host/facade.ts";
+import { categoryLabel } from "../core/values/categories.ts";
+import { paymentFor, reportEuro } from "../core/values/money.ts";
 import { splitCsv } from "../imports/csv-reader.ts";
 import { languageCatalogs } from "../languages/registry.ts";
 import { reportCsv } from "./report-csv.ts";

@@ -1,5 +1,5 @@
 // Whether the Settings screen offers the browser's application badge for reports.
-import { hostFacade } from "../app/host/facade.ts";
+import { hostFacade } from "../core/host/facade.ts";
 
 /** True without a host facade when the browser has the application badge and the notification permission request. */
 export function supportsWebReportIconBadge(): boolean {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { useLanguage } from "../app/editor/test-language.ts";
-import { setGroupFilter } from "../app/page-state.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
+import { setGroupFilter } from "../core/page-state.ts";
 import { archivedCsvFile, clearPreparedCsvFiles, exportReport, preparedCsv, recordReportExport, reportCsvBlob } from "./csv-export.ts";
 import { setAudience, setClient } from "./report-selection.ts";
 import { expense, useArchive, useSettings, vyra } from "./test-fixtures.ts";

@@ -1,11 +1,11 @@
 // CSV export of the Report screen: the report files, their hand-out by host
 // or browser, and the export record on the chosen Vyra.
-import { updateVyraArchive, group, storageGeneration } from "../app/archive/archive.ts";
-import { data } from "../app/archive/state.ts";
-import { download } from "../app/documents/download.ts";
-import { hostFacade, type HostFacade } from "../app/host/facade.ts";
-import { esc } from "../app/values/markup.ts";
-import { failureText, showStatus } from "../app/status.ts";
+import { updateVyraArchive, group, storageGeneration } from "../core/archive/archive.ts";
+import { data } from "../core/archive/state.ts";
+import { download } from "../core/documents/download.ts";
+import { hostFacade, type HostFacade } from "../core/host/facade.ts";
+import { esc } from "../core/values/markup.ts";
+import { failureText, showStatus } from "../core/status.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { reportExportScope, type ExportScope } from "./export-scope.ts";
 import { refreshReportBadge, reportReminderSection } from "./reminders.ts";

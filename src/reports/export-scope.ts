@@ -1,8 +1,8 @@
 // The Vyra and storage generation on which an export of the shown report is recorded.
-import type { Expense } from "../app/archive/records.ts";
-import { group, storageGeneration } from "../app/archive/archive.ts";
-import { data } from "../app/archive/state.ts";
-import { groupFilter } from "../app/page-state.ts";
+import type { Expense } from "../core/archive/records.ts";
+import { group, storageGeneration } from "../core/archive/archive.ts";
+import { data } from "../core/archive/state.ts";
+import { groupFilter } from "../core/page-state.ts";
 
 export interface ExportScope {
   /** The chosen Vyra's id. */

@@ -1,8 +1,8 @@
 // The full-statement appendix: each statement behind the report's movements as
 // uploaded, a text file as its text and a PDF as its page images.
-import type { Expense } from "../app/archive/records.ts";
-import { statementAttachmentKey } from "../app/attachments/keys.ts";
-import { receiptStorage } from "../app/attachments/storage.ts";
+import type { Expense } from "../core/archive/records.ts";
+import { statementAttachmentKey } from "../core/attachments/keys.ts";
+import { receiptStorage } from "../core/attachments/storage.ts";
 import { uiText } from "../language/translate.ts";
 import { appendixSection, decodedImage, figure, jpegAddress, pdfPageImages } from "./appendix-pages.ts";
 import { reportVersion } from "./report-state.ts";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useLanguage } from "../app/editor/test-language.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
 import { preparationEnd, preparationNotes } from "./preparation-end.ts";
 
 describe("the end of a preparation", () => {

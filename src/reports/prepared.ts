@@ -1,9 +1,9 @@
 // Preparing the PDF reports of the Report screen and printing them: in a
 // browser through the page's print facility, inside a host through its facade.
-import { nativeReportReceipt } from "../app/attachments/receipts.ts";
-import { hostFacade, type HostFacade, type HostReportReceipt } from "../app/host/facade.ts";
-import { esc } from "../app/values/markup.ts";
-import { failureText, showStatus } from "../app/status.ts";
+import { nativeReportReceipt } from "../core/attachments/receipts.ts";
+import { hostFacade, type HostFacade, type HostReportReceipt } from "../core/host/facade.ts";
+import { esc } from "../core/values/markup.ts";
+import { failureText, showStatus } from "../core/status.ts";
 import { uiText } from "../language/translate.ts";
 import { printingClass, printSection } from "./browser-print.ts";
 import { recordReportExport } from "./csv-export.ts";

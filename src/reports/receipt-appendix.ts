@@ -1,9 +1,9 @@
 // The receipt appendix of a printed report: photos with their highlights drawn
 // in, and every page of each PDF receipt.
-import type { Expense, ReceiptRef } from "../app/archive/records.ts";
-import { loadReceipt } from "../app/attachments/receipts.ts";
-import { expenseReceipts, isReceiptImage } from "../app/attachments/references.ts";
-import { dateLabel } from "../app/values/days.ts";
+import type { Expense, ReceiptRef } from "../core/archive/records.ts";
+import { loadReceipt } from "../core/attachments/receipts.ts";
+import { expenseReceipts, isReceiptImage } from "../core/attachments/references.ts";
+import { dateLabel } from "../core/values/days.ts";
 import { uiText } from "../language/translate.ts";
 import { photoForPreview } from "../imports/photo-preview.ts";
 import { appendixSection, decodedImage, figure, jpegAddress, pdfPageImages } from "./appendix-pages.ts";

@@ -1,7 +1,7 @@
 // Reminder rules and the badge plan in UTC+1 (no daylight saving).
 process.env.TZ = "Etc/GMT-1";
 import { describe, expect, it } from "vitest";
-import type { ArchiveDocument, Vyra } from "../app/archive/records.ts";
+import type { ArchiveDocument, Vyra } from "../core/archive/records.ts";
 import { reportBadgePlan, reportReminderDates, reportReminders } from "./reminder-rules.ts";
 import { expense, vyra } from "./test-fixtures.ts";
 

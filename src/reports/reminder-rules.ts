@@ -1,10 +1,10 @@
 // Which Vyras owe a report, from which day they are listed and counted, and
 // the badge plan: today's count and the counts later midnights bring.
-import type { ArchiveDocument, Expense, Vyra } from "../app/archive/records.ts";
-import { vyraClosed } from "../app/archive/records.ts";
-import { seed } from "../app/archive/demo.ts";
-import type { BadgePlan } from "../app/host/facade.ts";
-import { localReportDay, reportRecordDay, shiftReportDay } from "../app/values/days.ts";
+import type { ArchiveDocument, Expense, Vyra } from "../core/archive/records.ts";
+import { vyraClosed } from "../core/archive/records.ts";
+import { seed } from "../core/archive/demo.ts";
+import type { BadgePlan } from "../core/host/facade.ts";
+import { localReportDay, reportRecordDay, shiftReportDay } from "../core/values/days.ts";
 
 export interface ReportReminder {
   bucket: Vyra;

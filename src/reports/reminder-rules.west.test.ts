@@ -1,7 +1,7 @@
 // Reminder days and badge midnights in UTC−5 (no daylight saving).
 process.env.TZ = "Etc/GMT+5";
 import { describe, expect, it } from "vitest";
-import type { ArchiveDocument, Vyra } from "../app/archive/records.ts";
+import type { ArchiveDocument, Vyra } from "../core/archive/records.ts";
 import { reportBadgePlan, reportReminderDates } from "./reminder-rules.ts";
 import { expense, vyra } from "./test-fixtures.ts";
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 process.env.TZ = "Etc/GMT-1";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { useLanguage } from "../app/editor/test-language.ts";
-import type { BadgePlan } from "../app/host/facade.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
+import type { BadgePlan } from "../core/host/facade.ts";
 import { acknowledgeReportReminders, badgeSendLimitMs, refreshReportBadge, refreshReportReminderDay, reportReminderSection } from "./reminders.ts";
 import { useArchive, vyra } from "./test-fixtures.ts";
 

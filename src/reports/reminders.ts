@@ -1,13 +1,13 @@
 // Report reminders on the page: the navigation badge, the badge plan sent to
 // a host (or the browser's application badge), the midnight timer, the
 // acknowledgement and the reminder section of the Report screen.
-import { vyraClosed } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { updateData } from "../app/archive/update.ts";
-import { hostFacade, type BadgePlan } from "../app/host/facade.ts";
-import { failureText, showStatus } from "../app/status.ts";
-import { dateLabel, localReportDay, reportRecordDay, shiftReportDay } from "../app/values/days.ts";
-import { esc } from "../app/values/markup.ts";
+import { vyraClosed } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { updateData } from "../core/archive/update.ts";
+import { hostFacade, type BadgePlan } from "../core/host/facade.ts";
+import { failureText, showStatus } from "../core/status.ts";
+import { dateLabel, localReportDay, reportRecordDay, shiftReportDay } from "../core/values/days.ts";
+import { esc } from "../core/values/markup.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { supportsWebReportIconBadge } from "./badge-setting.ts";
 import { countedReminders, localMidnight, reportBadgePlan, reportReminders, type ReportReminder } from "./reminder-rules.ts";

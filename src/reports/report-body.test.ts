@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { useLanguage } from "../app/editor/test-language.ts";
-import { setGroupFilter } from "../app/page-state.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
+import { setGroupFilter } from "../core/page-state.ts";
 import { buildReport, reportTitle } from "./report-body.ts";
 import { resetReportOptions, setClient, setReportCategory, setReportCountry, setReportFrom, setReportTo } from "./report-selection.ts";
 import { expense, movement, useArchive, useSettings, vyra } from "./test-fixtures.ts";

@@ -1,19 +1,19 @@
 // The body of a printed report: the heading block and the expense table.
-import type { Expense, Vyra } from "../app/archive/records.ts";
-import { seed } from "../app/archive/demo.ts";
-import { data } from "../app/archive/state.ts";
-import { receiptNames, expenseReceipts } from "../app/attachments/references.ts";
-import { paymentNotice, fundingTotalsMarkup } from "../app/editor/payment-funding.ts";
-import { groupFilter } from "../app/page-state.ts";
-import { cardLabel, maskCardNumbers } from "../app/values/cards.ts";
-import { categoryLabel } from "../app/values/categories.ts";
-import { dateLabel } from "../app/values/days.ts";
-import { expenseInvoiceClient, expenseReportClient, fundingLabel } from "../app/values/funding.ts";
-import { esc } from "../app/values/markup.ts";
-import { cardEuro, money, paymentFor, reportEuro, total } from "../app/values/money.ts";
+import type { Expense, Vyra } from "../core/archive/records.ts";
+import { seed } from "../core/archive/demo.ts";
+import { data } from "../core/archive/state.ts";
+import { receiptNames, expenseReceipts } from "../core/attachments/references.ts";
+import { paymentNotice, fundingTotalsMarkup } from "../core/values/payment-funding.ts";
+import { groupFilter } from "../core/page-state.ts";
+import { cardLabel, maskCardNumbers } from "../core/values/cards.ts";
+import { categoryLabel } from "../core/values/categories.ts";
+import { dateLabel } from "../core/values/days.ts";
+import { expenseInvoiceClient, expenseReportClient, fundingLabel } from "../core/values/funding.ts";
+import { esc } from "../core/values/markup.ts";
+import { cardEuro, money, paymentFor, reportEuro, total } from "../core/values/money.ts";
 import { locale } from "../language/active.ts";
 import { translate, uiText } from "../language/translate.ts";
-import { expenseFundingEnabled } from "../settings/settings.ts";
+import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import { reportHeaderFields } from "./report-profile.ts";
 import { client, reportCategory, reportCountry, reportFrom, reportTo, unassignedReport, type Recipient } from "./report-selection.ts";
 

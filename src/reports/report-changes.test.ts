@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { groupFilter, setGroupFilter, setView } from "../app/page-state.ts";
-import { setRedraw } from "../app/shell/redraw.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { groupFilter, setGroupFilter, setView } from "../core/page-state.ts";
+import { setRedraw } from "../core/redraw.ts";
 import { handleReportChange } from "./report-changes.ts";
 import { audience, client, setAudience, setClient } from "./report-selection.ts";
 import { useArchive, useSettings, vyra } from "./test-fixtures.ts";

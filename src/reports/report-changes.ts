@@ -1,11 +1,11 @@
 // The change handler of the page area: the statistics period, the PDF
 // attachment options and the report choices.
-import { group } from "../app/archive/archive.ts";
-import { groupFilter, setGroupFilter, view } from "../app/page-state.ts";
-import { redraw } from "../app/shell/redraw.ts";
-import { showStatus } from "../app/status.ts";
+import { group } from "../core/archive/archive.ts";
+import { groupFilter, setGroupFilter, view } from "../core/page-state.ts";
+import { redraw } from "../core/redraw.ts";
+import { showStatus } from "../core/status.ts";
 import { translate } from "../language/translate.ts";
-import { companyNames } from "../settings/company-directory.ts";
+import { companyNames } from "../core/companies/company-directory.ts";
 import { clearReportImages } from "./prepared.ts";
 import {
   client,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import Papa from "papaparse";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { useLanguage } from "../app/editor/test-language.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
 import { csvCell, csvNumber, reportCsv } from "./report-csv.ts";
 import { expense, movement, useArchive, useSettings, vyra } from "./test-fixtures.ts";
 

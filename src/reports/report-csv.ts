@@ -1,17 +1,17 @@
 // The report as CSV text: every cell quoted, formulas guarded, ";" between
 // cells, CR LF between rows, labels and numbers in the interface language.
-import type { ArchiveDocument, Expense, Movement } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { receiptNames } from "../app/attachments/references.ts";
-import { paymentDifference } from "../app/editor/payment-funding.ts";
-import { cardDigits, maskCardNumbers } from "../app/values/cards.ts";
-import { categoryLabel } from "../app/values/categories.ts";
-import { expenseInvoiceClient, expenseReportClient, fundingLabel } from "../app/values/funding.ts";
-import { sorted } from "../app/values/lists.ts";
-import { cardEuro, paymentFor, reportEuro } from "../app/values/money.ts";
+import type { ArchiveDocument, Expense, Movement } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { receiptNames } from "../core/attachments/references.ts";
+import { paymentDifference } from "../core/values/payment-funding.ts";
+import { cardDigits, maskCardNumbers } from "../core/values/cards.ts";
+import { categoryLabel } from "../core/values/categories.ts";
+import { expenseInvoiceClient, expenseReportClient, fundingLabel } from "../core/values/funding.ts";
+import { sorted } from "../core/values/lists.ts";
+import { cardEuro, paymentFor, reportEuro } from "../core/values/money.ts";
 import { locale } from "../language/active.ts";
 import { uiText } from "../language/translate.ts";
-import { expenseFundingEnabled } from "../settings/settings.ts";
+import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import { reportProfileFields } from "./report-profile.ts";
 
 // After any run of white space (the no-break space and the byte-order mark

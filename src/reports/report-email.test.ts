@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useLanguage } from "../app/editor/test-language.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
 import { reportEmailAddress, reportEmailForm, reportMailto } from "./report-email.ts";
 import { setClient } from "./report-selection.ts";
 import { useArchive, useSettings, vyra } from "./test-fixtures.ts";

@@ -1,10 +1,10 @@
 // The report e-mail draft: the proposed address, the form, and the "mailto:"
 // address its submit opens.
-import { data } from "../app/archive/state.ts";
-import { appLayout } from "../app/host/facade.ts";
-import { esc } from "../app/values/markup.ts";
+import { data } from "../core/archive/state.ts";
+import { appLayout } from "../core/host/facade.ts";
+import { esc } from "../core/values/markup.ts";
 import { translate } from "../language/translate.ts";
-import { defaultReportRecipient, readSettings } from "../settings/settings.ts";
+import { defaultReportRecipient, readSettings } from "../core/settings/settings.ts";
 import { client, type Recipient } from "./report-selection.ts";
 
 function clientAddress(): string {

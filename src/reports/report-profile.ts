@@ -1,6 +1,6 @@
 // The profile as reports name it: the fields every report carries.
 import { translate, uiText } from "../language/translate.ts";
-import { readProfile, type Profile } from "../settings/settings.ts";
+import { readProfile, type Profile } from "../core/settings/settings.ts";
 
 export interface ReportProfile {
   nameLabelKey: "settings.companyName" | "settings.personName";

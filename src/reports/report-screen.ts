@@ -1,17 +1,17 @@
 // The Report screen: recipient, filters, PDF attachments, totals, exports,
 // e-mail drafts, then the reminders and the archived reports.
-import type { Vyra } from "../app/archive/records.ts";
-import { group } from "../app/archive/archive.ts";
-import { vyraClosed } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { groupFilter } from "../app/page-state.ts";
-import { categories, categoryLabel } from "../app/values/categories.ts";
-import { dateLabel } from "../app/values/days.ts";
-import { esc } from "../app/values/markup.ts";
-import { money, total } from "../app/values/money.ts";
+import type { Vyra } from "../core/archive/records.ts";
+import { group } from "../core/archive/archive.ts";
+import { vyraClosed } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { groupFilter } from "../core/page-state.ts";
+import { categories, categoryLabel } from "../core/values/categories.ts";
+import { dateLabel } from "../core/values/days.ts";
+import { esc } from "../core/values/markup.ts";
+import { money, total } from "../core/values/money.ts";
 import { locale } from "../language/active.ts";
 import { translate, uiText } from "../language/translate.ts";
-import { companyNames } from "../settings/company-directory.ts";
+import { companyNames } from "../core/companies/company-directory.ts";
 import { archivedReportList } from "./archived-reports.ts";
 import { reportReminderSection } from "./reminders.ts";
 import { reportEmailForm } from "./report-email.ts";

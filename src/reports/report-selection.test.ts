@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { useLanguage } from "../app/editor/test-language.ts";
-import { setGroupFilter } from "../app/page-state.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
+import { setGroupFilter } from "../core/page-state.ts";
 import { reportExportScope } from "./export-scope.ts";
 import { reportHeaderFields, reportProfile, reportProfileFields } from "./report-profile.ts";
 import {

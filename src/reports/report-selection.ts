@@ -1,14 +1,14 @@
 // The report choices of the Report screen (page state) and the reports they make.
-import type { ArchiveDocument, Expense, Vyra } from "../app/archive/records.ts";
-import { vyraClosed } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { groupFilter } from "../app/page-state.ts";
-import { categoryLabel } from "../app/values/categories.ts";
-import { expenseReportClient } from "../app/values/funding.ts";
-import { sorted } from "../app/values/lists.ts";
+import type { ArchiveDocument, Expense, Vyra } from "../core/archive/records.ts";
+import { vyraClosed } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { groupFilter } from "../core/page-state.ts";
+import { categoryLabel } from "../core/values/categories.ts";
+import { expenseReportClient } from "../core/values/funding.ts";
+import { sorted } from "../core/values/lists.ts";
 import { uiText } from "../language/translate.ts";
-import { companyNames } from "../settings/company-directory.ts";
-import { readSettings, supportsExpenseFunding } from "../settings/settings.ts";
+import { companyNames } from "../core/companies/company-directory.ts";
+import { readSettings, supportsExpenseFunding } from "../core/settings/settings.ts";
 
 export type Recipient = "company" | "accountant";
 export type AttachmentOption = "include-images" | "include-statements" | "include-full-statements";

@@ -1,12 +1,12 @@
 // The read-only expense table of the Report screen.
-import type { Expense, Vyra } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { paymentNotice } from "../app/editor/payment-funding.ts";
-import { cardLabel, maskCardNumbers } from "../app/values/cards.ts";
-import { categoryLabel } from "../app/values/categories.ts";
-import { dateLabel } from "../app/values/days.ts";
-import { esc } from "../app/values/markup.ts";
-import { cardEuro, money, paymentFor, reportEuro } from "../app/values/money.ts";
+import type { Expense, Vyra } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { paymentNotice } from "../core/values/payment-funding.ts";
+import { cardLabel, maskCardNumbers } from "../core/values/cards.ts";
+import { categoryLabel } from "../core/values/categories.ts";
+import { dateLabel } from "../core/values/days.ts";
+import { esc } from "../core/values/markup.ts";
+import { cardEuro, money, paymentFor, reportEuro } from "../core/values/money.ts";
 import { translate, uiText } from "../language/translate.ts";
 
 function expenseCell(row: Expense): string {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { StatementRecord } from "../app/archive/records.ts";
-import { useLanguage } from "../app/editor/test-language.ts";
+import type { StatementRecord } from "../core/archive/records.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
 import { statementAppendix, statementSections } from "./statement-appendix.ts";
 import { expense, movement, useArchive } from "./test-fixtures.ts";
 

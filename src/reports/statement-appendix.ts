@@ -1,10 +1,10 @@
 // The report's card movements grouped by statement, and the filtered statement
 // appendix that lists only the movements paid for the report's expenses.
-import type { Expense, Movement, StatementRecord } from "../app/archive/records.ts";
-import { cardLabel, maskCardNumbers } from "../app/values/cards.ts";
-import { dateLabel } from "../app/values/days.ts";
-import { esc } from "../app/values/markup.ts";
-import { cardEuro, money, paymentFor } from "../app/values/money.ts";
+import type { Expense, Movement, StatementRecord } from "../core/archive/records.ts";
+import { cardLabel, maskCardNumbers } from "../core/values/cards.ts";
+import { dateLabel } from "../core/values/days.ts";
+import { esc } from "../core/values/markup.ts";
+import { cardEuro, money, paymentFor } from "../core/values/money.ts";
 import { uiText } from "../language/translate.ts";
 import { reportTableHead } from "./report-body.ts";
 

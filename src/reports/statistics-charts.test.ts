@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { useLanguage } from "../app/editor/test-language.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
 import { comparisonSeries, labelledPoints, periodLabel, statisticsChart, yearToDateStatisticsChart } from "./statistics-charts.ts";
 import type { PeriodTotal, YearToDatePoint } from "./statistics-totals.ts";
 

@@ -1,7 +1,7 @@
 // Statistics charts as markup: the bar chart per period (plain or compared),
 // its legend, and the year-to-date line chart drawn as SVG.
-import { esc } from "../app/values/markup.ts";
-import { money } from "../app/values/money.ts";
+import { esc } from "../core/values/markup.ts";
+import { money } from "../core/values/money.ts";
 import { locale } from "../language/active.ts";
 import { uiText } from "../language/translate.ts";
 import type { StatisticsResult } from "./statistics-data.ts";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { emptyStatisticsFilters } from "../app/filters/page-filters.ts";
-import { useLanguage } from "../app/editor/test-language.ts";
-import { filterSummary } from "../app/values/markup.ts";
+import { emptyStatisticsFilters } from "../core/filters/page-filters.ts";
+import { useLanguage } from "../book/editor/test-language.ts";
+import { filterSummary } from "../core/values/markup.ts";
 import { setStatisticsPeriod, statisticsFilterValues, statisticsPeriod } from "./statistics-data.ts";
 import { vyra } from "./test-fixtures.ts";
 

@@ -1,11 +1,11 @@
 // The statistics of the in-memory archive under the page's statistics filters
 // and grouping, and the label and value pairs of the active filters.
-import type { ArchiveDocument } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import { pageFilters, type StatisticsPageFilter } from "../app/filters/page-filters.ts";
-import { appLayout } from "../app/host/facade.ts";
-import { vyrasById } from "../app/screens/context.ts";
-import { dateLabel, localReportDay } from "../app/values/days.ts";
+import type { ArchiveDocument } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import { pageFilters, type StatisticsPageFilter } from "../core/filters/page-filters.ts";
+import { appLayout } from "../core/host/facade.ts";
+import { vyrasById } from "../core/screen-context.ts";
+import { dateLabel, localReportDay } from "../core/values/days.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { archivedReportExpenses } from "./archived-reports.ts";
 import {

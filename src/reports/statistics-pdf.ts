@@ -1,10 +1,10 @@
 // The statistics PDF: the print section filled with the statistics and their
 // identity and filter blocks, printed by the host or the browser.
-import { appLayout, hostFacade } from "../app/host/facade.ts";
-import { failureText, showStatus } from "../app/status.ts";
-import { esc } from "../app/values/markup.ts";
+import { appLayout, hostFacade } from "../core/host/facade.ts";
+import { failureText, showStatus } from "../core/status.ts";
+import { esc } from "../core/values/markup.ts";
 import { translate, uiText } from "../language/translate.ts";
-import { readProfile, type Profile } from "../settings/settings.ts";
+import { readProfile, type Profile } from "../core/settings/settings.ts";
 import { printingClass, printSection } from "./browser-print.ts";
 import { reportProfile, reportProfileFields, type LabelledValue } from "./report-profile.ts";
 import { groupingHeading, groupingLabel, primaryStatisticsChart, yearToDateStatisticsChart } from "./statistics-charts.ts";

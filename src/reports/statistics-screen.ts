@@ -1,10 +1,10 @@
 // The Statistics screen: the bar chart with its grouping, the filter chips,
 // the year-to-date panel in the app layout, the grouping change in place, and
 // the return to the screen it was opened from.
-import { appLayout, hostFacade } from "../app/host/facade.ts";
-import { view } from "../app/page-state.ts";
-import { navigate } from "../app/shell/redraw.ts";
-import { esc, filterSummary } from "../app/values/markup.ts";
+import { appLayout, hostFacade } from "../core/host/facade.ts";
+import { view } from "../core/page-state.ts";
+import { navigate } from "../core/redraw.ts";
+import { esc, filterSummary } from "../core/values/markup.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { groupingHeading, groupingLabel, primaryStatisticsChart, yearToDateStatisticsChart } from "./statistics-charts.ts";
 import { nothingToShare, offeredGroupings, setStatisticsPeriod, statisticsData, statisticsFilterValues, statisticsPeriod } from "./statistics-data.ts";

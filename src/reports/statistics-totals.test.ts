@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ArchiveDocument, ArchivedExpenseRow, Vyra } from "../app/archive/records.ts";
-import { emptyStatisticsFilters, type StatisticsPageFilter } from "../app/filters/page-filters.ts";
+import type { ArchiveDocument, ArchivedExpenseRow, Vyra } from "../core/archive/records.ts";
+import { emptyStatisticsFilters, type StatisticsPageFilter } from "../core/filters/page-filters.ts";
 import { computeStatistics, yearFilters } from "./statistics-data.ts";
 import { cumulativeStatistics, matchesStatisticsFilters, monthlyStatisticsTotals, periodExpenseTotals, weekKey, type ReportedRow } from "./statistics-totals.ts";
 import { expense, movement, vyra } from "./test-fixtures.ts";

@@ -1,13 +1,13 @@
 // Statistics totals in whole euro cents: the filter test, period totals by
 // month, week or year, the monthly spent and reported totals that include the
 // rows frozen in archived reports, and the cumulative year-to-date points.
-import type { ArchiveDocument, ArchivedExpenseRow, Expense, Vyra } from "../app/archive/records.ts";
-import { vyraClosed } from "../app/archive/records.ts";
-import { data } from "../app/archive/state.ts";
-import type { StatisticsPageFilter } from "../app/filters/page-filters.ts";
-import { vyrasById } from "../app/screens/context.ts";
-import { categoryLabel } from "../app/values/categories.ts";
-import { cents, paymentFor, reportEuro } from "../app/values/money.ts";
+import type { ArchiveDocument, ArchivedExpenseRow, Expense, Vyra } from "../core/archive/records.ts";
+import { vyraClosed } from "../core/archive/records.ts";
+import { data } from "../core/archive/state.ts";
+import type { StatisticsPageFilter } from "../core/filters/page-filters.ts";
+import { vyrasById } from "../core/screen-context.ts";
+import { categoryLabel } from "../core/values/categories.ts";
+import { cents, paymentFor, reportEuro } from "../core/values/money.ts";
 import { archivedReportExpenses } from "./archived-reports.ts";
 
 export type StatisticsGrouping = "month" | "week" | "year";

@@ -1,7 +1,7 @@
 // Small archives and settings for the report tests.
-import type { ArchiveDocument, Expense, Movement, Vyra } from "../app/archive/records.ts";
-import { setData } from "../app/archive/state.ts";
-import type { SettingsDocument } from "../settings/settings.ts";
+import type { ArchiveDocument, Expense, Movement, Vyra } from "../core/archive/records.ts";
+import { setData } from "../core/archive/state.ts";
+import type { SettingsDocument } from "../core/settings/settings.ts";
 
 export function vyra(id: string, fields: Partial<Vyra> = {}): Vyra {
   return { id, name: `Vyra ${id}`, type: "Viaggio", client: "", ...fields };

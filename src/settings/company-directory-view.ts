@@ -1,9 +1,9 @@
 // Markup of the company directory section and of its editor form.
-import type { CompanyDirectoryEntry } from "../app/archive/records.ts";
-import { appLayout } from "../app/host/facade.ts";
-import { esc } from "../app/values/markup.ts";
-import { companyEntries, listedCompanyNames } from "./company-directory.ts";
-import { companyDirectoryLabel } from "./company-labels.ts";
+import type { CompanyDirectoryEntry } from "../core/archive/records.ts";
+import { appLayout } from "../core/host/facade.ts";
+import { esc } from "../core/values/markup.ts";
+import { companyEntries, listedCompanyNames } from "../core/companies/company-directory.ts";
+import { companyDirectoryLabel } from "../core/companies/company-labels.ts";
 
 /** The empty editor dialog, filled at each opening. */
 export const companyEditorDialog = (): string => `<dialog id="company-editor" class="company-editor" aria-labelledby="company-form-title"></dialog>`;

@@ -1,11 +1,11 @@
 // The company editor dialog: opening it for one name, and its save and delete.
-import { updateData } from "../app/archive/update.ts";
-import { closeAppDialog, openAppDialog } from "../app/dialogs.ts";
-import { showStatus, failureText } from "../app/status.ts";
+import { updateData } from "../core/archive/update.ts";
+import { closeAppDialog, openAppDialog } from "../core/dialogs.ts";
+import { showStatus, failureText } from "../core/status.ts";
 import { translate } from "../language/translate.ts";
-import { companyEntries, saveCompanyDirectoryEntry, type TypedCompany } from "./company-directory.ts";
+import { companyEntries, saveCompanyDirectoryEntry, type TypedCompany } from "../core/companies/company-directory.ts";
 import { companiesView, companyEditorForm } from "./company-directory-view.ts";
-import { companyDirectoryLabel } from "./company-labels.ts";
+import { companyDirectoryLabel } from "../core/companies/company-labels.ts";
 
 const editorDialog = (): HTMLDialogElement | undefined => {
   const dialog = document.getElementById("company-editor");

@@ -1,5 +1,5 @@
 // The quick guide of the Settings screen: a button and its dialog of topics.
-import { esc } from "../app/values/markup.ts";
+import { esc } from "../core/values/markup.ts";
 import { uiText } from "../language/translate.ts";
 
 /** Each topic's title and steps, looked up when drawn. */

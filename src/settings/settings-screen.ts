@@ -1,11 +1,11 @@
 // The Settings screen: field-by-field saving, the fields still being typed,
 // inline errors, and the page-area handlers of the screen.
-import { data } from "../app/archive/state.ts";
-import { closeAppDialog, openAppDialog } from "../app/dialogs.ts";
-import { appLayout, hostBuild, hostFacade, hostVersion } from "../app/host/facade.ts";
-import { redraw } from "../app/shell/redraw.ts";
+import { data } from "../core/archive/state.ts";
+import { closeAppDialog, openAppDialog } from "../core/dialogs.ts";
+import { appLayout, hostBuild, hostFacade, hostVersion } from "../core/host/facade.ts";
+import { redraw } from "../core/redraw.ts";
 import { backupSettingsView } from "../backup/backup-section.ts";
-import { applyLanguage } from "../language/applyLanguage.ts";
+import { applyLanguage } from "../core/applyLanguage.ts";
 import { languageCatalogs } from "../languages/registry.ts";
 import { supportsWebReportIconBadge } from "../reports/badge-setting.ts";
 import { companiesView, companyEditorDialog } from "./company-directory-view.ts";
@@ -19,10 +19,10 @@ import {
   readSettings,
   supportsExpenseFunding,
   writeSettingsField,
-} from "./settings.ts";
+} from "../core/settings/settings.ts";
 import { settingsGuideMarkup } from "./settings-guide.ts";
 import { fieldErrorMarkup, settingsMarkup } from "./settings-view.ts";
-import { applyTheme } from "./themes.ts";
+import { applyTheme } from "../core/settings/themes.ts";
 
 type SettingsControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 

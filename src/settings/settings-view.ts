@@ -1,9 +1,9 @@
 // Markup of the Settings screen, built from the stored settings and the
 // values still being typed.
-import { esc } from "../app/values/markup.ts";
+import { esc } from "../core/values/markup.ts";
 import { translate, uiText } from "../language/translate.ts";
-import type { Profile, SettingsDocument } from "./settings.ts";
-import { themePreference, themes } from "./themes.ts";
+import type { Profile, SettingsDocument } from "../core/settings/settings.ts";
+import { themePreference, themes } from "../core/settings/themes.ts";
 
 export interface SettingsScreenInput {
   settings: SettingsDocument;

@@ -1,6 +1,6 @@
 // Start of the settings module: the stored theme before anything is drawn,
 // and the system appearance handler.
-import { applyTheme, followSystemAppearance } from "./themes.ts";
+import { applyTheme, followSystemAppearance } from "../core/settings/themes.ts";
 
 export function startSettings(): void {
   applyTheme();

@@ -1,0 +1,67 @@
+// Amount fields read as typed, the original amount shown as money while its
+// field is not focused, and the euro equivalent asked only for a foreign currency.
+import { uiText } from "../../language/translate.ts";
+import { cents, money } from "../../core/values/money.ts";
+import { readTypedAmount } from "../../core/values/typed-amount.ts";
+import { fieldValue, formField } from "./form-fields.ts";
+
+/** The amount fields of the expense form. */
+export const amountFields = ["amount", "eur"] as const;
+
+/**
+ * The number an amount field holds: the stored number while the field still
+ * shows it as written when the editor opened, else the typed amount; NaN when empty or unreadable.
+ */
+export function amountFieldValue(input: HTMLInputElement | undefined): number {
+  if (!input) return Number.NaN;
+  const text = input.value.trim();
+  if (text !== "" && text === input.defaultValue.trim() && /^\d+(?:\.\d+)?$/.test(text)) return Number(text);
+  return readTypedAmount(text);
+}
+
+/** The field's own error, '' while it is empty (the required mark speaks then) or readable within its limit. */
+export function amountFieldError(input: HTMLInputElement): string {
+  if (input.value.trim() === "") return "";
+  const value = amountFieldValue(input);
+  if (!Number.isFinite(value) || !Number.isFinite(cents(value))) return uiText("Importo non valido. Scrivi ad esempio 12,50.");
+  const least = Number(input.min);
+  if (input.min !== "" && value < least) return uiText("Inserisci un importo maggiore di zero.");
+  return "";
+}
+
+/** Marks every amount field of the form with its own error, so the form refuses to submit it. */
+export function checkAmountFields(): void {
+  for (const name of amountFields) {
+    const input = formField(name);
+    if (input instanceof HTMLInputElement) input.setCustomValidity(amountFieldError(input));
+  }
+}
+
+/** The amount as money in its currency, always grouped; '' unless the amount is a number and the code three letters. */
+export function formattedOriginalAmount(amount: number, currency: string): string {
+  if (!Number.isFinite(amount) || !/^[A-Za-z]{3}$/.test(currency)) return "";
+  return money(amount, currency.toUpperCase(), "always");
+}
+
+export function updateOriginalAmount(): void {
+  const input = formField("amount");
+  const shown = document.getElementById("formatted-original-amount");
+  if (!(input instanceof HTMLInputElement) || !shown) return;
+  checkAmountFields();
+  const text = formattedOriginalAmount(amountFieldValue(input), fieldValue("currency"));
+  shown.textContent = text;
+  shown.hidden = !text;
+  input.classList.toggle("has-formatted-amount", text !== "");
+}
+
+export function updateCurrency(): void {
+  updateOriginalAmount();
+  const foreign = fieldValue("currency") !== "EUR";
+  const block = document.getElementById("conversion");
+  const eur = formField("eur");
+  if (block) block.hidden = !foreign;
+  if (eur) {
+    eur.disabled = !foreign;
+    eur.required = foreign;
+  }
+}
