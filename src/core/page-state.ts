@@ -11,6 +11,8 @@ export const interfaceTransitionsEnabled = true;
 
 let currentView: View = "overview";
 let currentGroupFilter = "";
+let statementDestination = "";
+let movementVyra = "";
 
 export const view = (): View => currentView;
 export function setView(next: View): void {
@@ -21,6 +23,18 @@ export function setView(next: View): void {
 export const groupFilter = (): string => currentGroupFilter;
 export function setGroupFilter(next: string): void {
   currentGroupFilter = next;
+}
+
+/** The Vyra chosen in the statement queue's destination select ('' for none). */
+export const statementGroup = (): string => statementDestination;
+export function setStatementGroup(next: string): void {
+  statementDestination = next;
+}
+
+/** The movement list's Vyra: '' (all), a Vyra id, or "unassigned". */
+export const movementFilter = (): string => movementVyra;
+export function setMovementFilter(next: string): void {
+  movementVyra = next;
 }
 
 export function resetPageState(): void {

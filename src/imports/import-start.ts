@@ -10,7 +10,8 @@ import { applyTheme } from "../core/settings/themes.ts";
 import { restoreStatementReview } from "./match-review.ts";
 import { importStatus } from "./statement-feedback.ts";
 import { installImportHandlers } from "./statement-handlers.ts";
-import { resetStatementQueue, setMovementFilter, setStatementCurrency, setStatementGroup } from "./statement-state.ts";
+import { setMovementFilter, setStatementGroup } from "../core/page-state.ts";
+import { resetStatementQueue, setStatementCurrency } from "./statement-state.ts";
 
 /** The page takes no input while the host migrates its stored documents. */
 async function migrateHostDocuments(): Promise<void> {

@@ -1,13 +1,12 @@
 // The match review: the screen that replaces the page while suggested
 // matches are still to decide, the navigation refusal and the restore at start.
 import type { Movement } from "../core/archive/records.ts";
-import { setGroupFilter, setView } from "../core/page-state.ts";
+import { setGroupFilter, setView, setMovementFilter } from "../core/page-state.ts";
 import { esc } from "../core/values/markup.ts";
 import { uiText } from "../language/translate.ts";
 import { movementList } from "./movement-list.ts";
 import { reviewMovements } from "./review-records.ts";
 import { data } from "../core/archive/state.ts";
-import { setMovementFilter } from "./statement-state.ts";
 
 export { finishReviewItem, reviewMovements } from "./review-records.ts";
 

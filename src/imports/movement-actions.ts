@@ -3,14 +3,13 @@
 import { data } from "../core/archive/state.ts";
 import { updateData } from "../core/archive/update.ts";
 import { openEditor } from "../book/editor/open-editor.ts";
-import { groupFilter } from "../core/page-state.ts";
+import { groupFilter, setMovementFilter } from "../core/page-state.ts";
 import { redraw } from "../core/redraw.ts";
 import { showStatus, shownFailureText } from "../core/status.ts";
 import { maskCardNumbers } from "../core/values/cards.ts";
 import { uiText } from "../language/translate.ts";
 import { applyAssignment, applyMovementDeletion, applyRecovery, applyUnlink, movementExpenseDraft } from "./movement-commands.ts";
 import { importStatus, showStatementFeedback, statementFailureText } from "./statement-feedback.ts";
-import { setMovementFilter } from "./statement-state.ts";
 
 /** Runs a command whose failure goes to the status line. */
 async function onStatusLine(command: () => Promise<void>): Promise<void> {

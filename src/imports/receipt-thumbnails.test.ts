@@ -37,7 +37,7 @@ vi.stubGlobal("IntersectionObserver", FakeObserver);
 const { observeReceiptThumbnails } = await import("./receipt-thumbnails.ts");
 const { setEditing } = await import("../book/editor/state.ts");
 const { receiptPreviewContent } = await import("../book/editor/receipts-markup.ts");
-const { photoAnnotations } = await import("./photo-editor.ts");
+const { photoAnnotations } = await import("../core/attachments/photo-annotations.ts");
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

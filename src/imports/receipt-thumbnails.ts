@@ -5,7 +5,7 @@ import { loadReceipt } from "../core/attachments/receipts.ts";
 import { indexAttribute } from "../core/values/indices.ts";
 import { editing, editorDialog, editorForm, type EditorState } from "../book/editor/state.ts";
 import { decodeReceiptPhoto, drawPhotoHighlights } from "./photo-decoding.ts";
-import { photoAnnotations } from "./photo-editor.ts";
+import { photoAnnotations } from "../core/attachments/photo-annotations.ts";
 import { thumbnailMaxSide, thumbnailQuality } from "./photo-geometry.ts";
 
 interface ThumbnailRequest {

@@ -6,16 +6,8 @@ import { assignMovement, deleteMovementImport, newExpenseFromMovement, recoverMo
 import { showStatementFeedback } from "./statement-feedback.ts";
 import { importSelectedRows, saveQueueHeader, saveStatementForm } from "./statement-import.ts";
 import { storedStatementAction, uploadStatement } from "./statement-reading.ts";
-import {
-  chooseStatementRow,
-  pendingMovements,
-  setMovementFilter,
-  setStatementCurrency,
-  setStatementGroup,
-  setStatementHeader,
-  setStatementUploadFunding,
-  statementHeader,
-} from "./statement-state.ts";
+import { setMovementFilter, setStatementGroup } from "../core/page-state.ts";
+import { chooseStatementRow, pendingMovements, setStatementCurrency, setStatementHeader, setStatementUploadFunding, statementHeader } from "./statement-state.ts";
 
 const headerFields: Readonly<Record<string, "holder" | "last4" | "from" | "to">> = {
   "statement-holder": "holder",

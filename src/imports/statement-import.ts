@@ -10,16 +10,8 @@ import { uiText } from "../language/translate.ts";
 import { applyMovementImport, type ImportCounts } from "./movement-import.ts";
 import { showStatementFeedback, statementFailureText } from "./statement-feedback.ts";
 import { applyStatementHeader, archivedStatements, validatedStatementHeader } from "./statement-records.ts";
-import {
-  currentCardScope,
-  pendingMovements,
-  reading,
-  resetStatementQueue,
-  setMovementFilter,
-  setStatementHeader,
-  statementGroup,
-  statementHeader,
-} from "./statement-state.ts";
+import { setMovementFilter, statementGroup } from "../core/page-state.ts";
+import { currentCardScope, pendingMovements, reading, resetStatementQueue, setStatementHeader, statementHeader } from "./statement-state.ts";
 
 function importDestination(): string {
   const select = document.getElementById("statement-group");

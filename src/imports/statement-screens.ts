@@ -14,17 +14,8 @@ import { linkingExpenses, movementVyra, queueContext, queueRowRule, statementDes
 import { movementList, movementSummary } from "./movement-list.ts";
 import { fundingChoices, statementHeaderFields } from "./statement-header-fields.ts";
 import { archivedStatements } from "./statement-records.ts";
-import {
-  movementFilter,
-  pendingMovements,
-  statementCurrency,
-  statementFeedback,
-  statementGroup,
-  statementHeader,
-  statementRowChoices,
-  statementText,
-  statementUploadFunding,
-} from "./statement-state.ts";
+import { movementFilter, statementGroup } from "../core/page-state.ts";
+import { pendingMovements, statementCurrency, statementFeedback, statementHeader, statementRowChoices, statementText, statementUploadFunding } from "./statement-state.ts";
 
 const feedbackLine = (): string => `<p id="statement-feedback" class="statement-feedback" role="status" tabindex="-1">${esc(statementFeedback())}</p>`;
 

@@ -1,6 +1,6 @@
 // Page state of the statement import: the queue of the statement being read,
-// the upload panel's choices, the feedback text, and the queue's destination
-// and the movement list's Vyra. In memory only, empty at every load.
+// the upload panel's choices and the feedback text. In memory only, empty at
+// every load. The queue's destination and the movement list's Vyra are page state.
 import type { StatementRecord } from "../core/archive/records.ts";
 import { groupFilter, view } from "../core/page-state.ts";
 import type { StatementRow } from "./statement-rows.ts";
@@ -10,8 +10,6 @@ export interface QueueRow extends StatementRow {
   sourceRow: number;
 }
 
-let destination = "";
-let movementVyra = "";
 let rows: readonly QueueRow[] = [];
 let header: StatementRecord | null = null;
 let text = "";
@@ -20,18 +18,6 @@ let currency = "EUR";
 let uploadFunding = "";
 let feedback = "";
 let readingFile = false;
-
-/** The Vyra chosen in the queue's destination select ('' for none). */
-export const statementGroup = (): string => destination;
-export function setStatementGroup(next: string): void {
-  destination = next;
-}
-
-/** The movement list's Vyra: '' (all), a Vyra id, or "unassigned". */
-export const movementFilter = (): string => movementVyra;
-export function setMovementFilter(next: string): void {
-  movementVyra = next;
-}
 
 /** The queue's rows; a new list object whenever a file is read or the queue is emptied. */
 export const pendingMovements = (): readonly QueueRow[] => rows;

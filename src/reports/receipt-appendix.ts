@@ -7,10 +7,7 @@ import { dateLabel } from "../core/values/days.ts";
 import { uiText } from "../language/translate.ts";
 import { photoForPreview } from "../imports/photo-preview.ts";
 import { appendixSection, decodedImage, figure, jpegAddress, pdfPageImages } from "./appendix-pages.ts";
-import { keepReportImageUrl, reportVersion } from "./report-state.ts";
-
-/** A receipt of the report with its caption. */
-export type ReportReceipt = ReceiptRef & { caption: string };
+import { keepReportImageUrl, reportVersion, type ReportReceipt } from "./report-state.ts";
 
 /** The receipts of the rows in report order, each with its caption. */
 export function reportReceipts(rows: readonly Expense[]): ReportReceipt[] {

@@ -1,7 +1,10 @@
 // Page state of the printed report: its version, the prepared reports and the
 // temporary addresses of the receipt images inside them.
-import type { ReportReceipt } from "./receipt-appendix.ts";
+import type { ReceiptRef } from "../core/archive/records.ts";
 import type { ExportScope } from "./export-scope.ts";
+
+/** A receipt of the report with its caption. */
+export type ReportReceipt = ReceiptRef & { caption: string };
 
 /** One report ready to print. */
 export interface PreparedReport {

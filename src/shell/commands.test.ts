@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Highlight } from "../core/archive/records.ts";
 import type { EditorState } from "../book/editor/state.ts";
 import { testSession } from "../book/editor/test-session.ts";
-import { photoAnnotations } from "../imports/photo-editor.ts";
+import { photoAnnotations } from "../core/attachments/photo-annotations.ts";
 
 const session = vi.hoisted(() => ({ current: undefined as EditorState | undefined }));
 const previewed = vi.hoisted(() => [] as Array<[Blob, string]>);
@@ -19,8 +19,7 @@ vi.mock("../core/documents/preview.ts", () => ({
   previewReceipt: async (file: Blob, name: string) => void previewed.push([file, name]),
   installReceiptPreview: () => undefined,
 }));
-vi.mock("../imports/photo-editor.ts", async (importOriginal) => ({
-  ...(await importOriginal<object>()),
+vi.mock("../imports/attachment-photo-edit.ts", () => ({
   editExpenseAttachment: async (index: number, stored: boolean) => void photoEdits.push([index, stored]),
 }));
 vi.mock("../imports/photo-preview.ts", () => ({

@@ -4,7 +4,7 @@ import { interfaceTransitionsEnabled, navigationOrder, setView, view, type View 
 import { forgetStatisticsReturn } from "../reports/statistics-screen.ts";
 import { acknowledgeReportReminders } from "../reports/reminders.ts";
 import { isPhoneWidth, prefersReducedMotion } from "../core/media.ts";
-import { render } from "./render.ts";
+import { redraw } from "../core/redraw.ts";
 
 const transitionMarks = ["from-right", "from-left"] as const;
 
@@ -29,7 +29,7 @@ export function navigateTo(nextView: View, { acknowledgeReport = true }: { ackno
   const to = navigationOrder.indexOf(nextView);
   const previousMark = area ? currentMark(area) : "";
   setView(nextView);
-  render();
+  redraw();
   if (acknowledgeReport && nextView === "reports" && document.getElementById("archived-reports")) {
     void acknowledgeReportReminders();
   }

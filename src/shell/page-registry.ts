@@ -4,7 +4,8 @@ import type { PageFunctions } from "../android-bridge/page.ts";
 import { pageRegistryName } from "../android-bridge/page.ts";
 import { uiText } from "../language/translate.ts";
 import { reportVersion } from "../reports/prepared.ts";
-import { receiptAppendix, type ReportReceipt } from "../reports/receipt-appendix.ts";
+import { receiptAppendix } from "../reports/receipt-appendix.ts";
+import type { ReportReceipt } from "../reports/report-state.ts";
 import { openAppDialog } from "../core/dialogs.ts";
 import { openReceiptPreview } from "../core/documents/preview.ts";
 

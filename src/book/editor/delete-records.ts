@@ -5,13 +5,12 @@ import { updateData } from "../../core/archive/update.ts";
 import { expenseRemoval, vyraRemoval } from "../deletion/record-removal.ts";
 import { closeAppDialog } from "../../core/dialogs.ts";
 import { appLayout } from "../../core/host/facade.ts";
-import { groupFilter, setGroupFilter, setView, view } from "../../core/page-state.ts";
+import { groupFilter, setGroupFilter, setView, view, movementFilter, setMovementFilter, setStatementGroup, statementGroup } from "../../core/page-state.ts";
 import { navigate, redraw } from "../../core/redraw.ts";
 import { focusFirstOrHeading, neighbourButtons } from "../../core/focus.ts";
 import { isFullStorage, showStatus } from "../../core/status.ts";
 import { paymentFor } from "../../core/values/money.ts";
 import { uiText } from "../../language/translate.ts";
-import { movementFilter, setMovementFilter, setStatementGroup, statementGroup } from "../../imports/statement-state.ts";
 import { editing } from "./open-editor.ts";
 
 /** Closes the editor when it is open on this record. */

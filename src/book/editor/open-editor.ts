@@ -13,7 +13,7 @@ import { groupFilter, view } from "../../core/page-state.ts";
 import { showStatus } from "../../core/status.ts";
 import { localReportDay } from "../../core/values/days.ts";
 import { defaultExpenseFunding } from "../../core/values/funding.ts";
-import { observeReceiptThumbnails } from "../../imports/receipt-thumbnails.ts";
+import { drawReceiptThumbnails } from "../../core/receipt-thumbnail-seam.ts";
 import { companyNames } from "../../core/companies/company-directory.ts";
 import { updateCurrency } from "./amounts.ts";
 import { updateExpenseCountryOptions } from "./expense-country.ts";
@@ -34,7 +34,7 @@ export { editing } from "./state.ts";
 export function renderPendingReceipts(): void {
   const list = document.getElementById("pending-receipts");
   if (list) list.innerHTML = pendingReceiptsMarkup(editing()?.pendingReceipts ?? []);
-  if (editorDialog()?.open) observeReceiptThumbnails();
+  if (editorDialog()?.open) drawReceiptThumbnails();
 }
 
 /** The value of each field receipt reading may fill, as the form reports it now. */
@@ -142,5 +142,5 @@ export function openEditor(kind: "group" | "expense", id?: string, draft?: Edito
     else scroller.removeAttribute("tabindex");
   }
   fitVyraEditor();
-  observeReceiptThumbnails();
+  drawReceiptThumbnails();
 }

@@ -15,7 +15,7 @@ import { failureText, isFullStorage, showStatus } from "../../core/status.ts";
 import { localReportDay } from "../../core/values/days.ts";
 import { cents } from "../../core/values/money.ts";
 import { fundingMismatch, fundingMismatchText } from "../../core/values/funding.ts";
-import { photoAnnotations } from "../../imports/photo-editor.ts";
+import { photoAnnotations } from "../../core/attachments/photo-annotations.ts";
 import { amountFieldValue } from "./amounts.ts";
 import { checkbox, enabledValue, fieldValue, formField } from "./form-fields.ts";
 import { expenseFundingSelection } from "./payment-fields.ts";
