@@ -1,0 +1,67 @@
+// How the screens are drawn at desktop and phone width in both languages:
+// nothing wider than the viewport, and each screen's own layout rules.
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { backupDialog, closeDialog, languages, openLayoutPage, widths } from "./layout-fixtures.ts";
+
+/**
+ * Elements under `root` wider than the viewport, or reaching past its sides without
+ * a scrolling box that clips them (the chart row scrolls sideways on purpose).
+ */
+const overflowing = (page: Page, root: string) =>
+  page.evaluate((selector) => {
+    const limit = document.documentElement.clientWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > limit) found.push(`page scrolls sideways: ${document.documentElement.scrollWidth} > ${limit}`);
+    const name = (element: Element) => `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}${element.classList.length ? `.${[...element.classList].join(".")}` : ""}`;
+    const clipped = (element: Element) => {
+      for (let box = element.parentElement; box; box = box.parentElement) if (getComputedStyle(box).overflowX !== "visible") return true;
+      return false;
+    };
+    for (const element of document.querySelectorAll(`${selector}, ${selector} *`)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width > limit + 0.5) found.push(`${name(element)} is ${Math.round(box.width)} px wide`);
+      else if ((box.left < -0.5 || box.right > limit + 0.5) && !clipped(element)) found.push(`${name(element)} reaches ${Math.round(box.left)}–${Math.round(box.right)} px`);
+    }
+    return found;
+  }, root);
+
+async function seriousViolations(page: Page, scope: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(scope).options({ resultTypes: ["violations"] }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+}
+
+// English with expense funding on: its selects, funding lines and difference block join the screens.
+const cases = widths.flatMap((viewport) =>
+  languages.map((language) => ({ viewport, language, funding: language === "en", label: `${viewport.width}×${viewport.height} ${language}${language === "en" ? ", expense funding on" : ""}` })),
+);
+
+describe.each(cases)("at $label", ({ viewport, language, funding }) => {
+  it("lines up the backup dialogs' fields and gives their titles room", async () => {
+    const page = await openLayoutPage(viewport, language, funding);
+    for (const restoring of [false, true]) {
+      await backupDialog(page, restoring);
+      const layout = await page.$eval("#backup-dialog form", (form) => {
+        const inner = getComputedStyle(form);
+        const box = form.getBoundingClientRect();
+        const right = box.right - parseFloat(inner.paddingRight);
+        const title = form.querySelector("h2")!;
+        return {
+          past: [...form.querySelectorAll("input")].filter((input) => input.getBoundingClientRect().right > right + 0.5).map((input) => input.name),
+          edges: [...new Set([...form.querySelectorAll("input")].map((input) => Math.round(input.getBoundingClientRect().right)))],
+          titleGap: title.nextElementSibling!.getBoundingClientRect().top - title.getBoundingClientRect().bottom,
+        };
+      });
+      expect(layout.past).toEqual([]);
+      expect(layout.edges).toHaveLength(1);
+      expect(layout.titleGap).toBeGreaterThanOrEqual(8);
+      expect(await overflowing(page, "#backup-dialog")).toEqual([]);
+      expect(await seriousViolations(page, "#backup-dialog")).toEqual([]);
+      await closeDialog(page);
+    }
+  });
+});
