@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { backupDialog, closeDialog, languages, openLayoutPage, widths } from "./layout-fixtures.ts";
+import { backupDialog, closeDialog, languages, openLayoutPage, weeklyStatistics, widths } from "./layout-fixtures.ts";
 
 /**
  * Elements under `root` wider than the viewport, or reaching past its sides without
@@ -41,6 +41,28 @@ const cases = widths.flatMap((viewport) =>
 );
 
 describe.each(cases)("at $label", ({ viewport, language, funding }) => {
+  it("keeps the week labels of the statistics apart", async () => {
+    const page = await openLayoutPage(viewport, language, funding);
+    await weeklyStatistics(page);
+    const gaps = await page.$$eval(".statistics-period", (labels) => {
+      const lines = labels.map((label) => {
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        return [...range.getClientRects()];
+      });
+      const found: Array<{ between: string; gap: number }> = [];
+      for (let index = 1; index < lines.length; index += 1)
+        for (const left of lines[index - 1])
+          for (const right of lines[index])
+            if (Math.min(left.bottom, right.bottom) - Math.max(left.top, right.top) > 1)
+              found.push({ between: `${labels[index - 1].textContent} | ${labels[index].textContent}`, gap: Math.round((right.left - left.right) * 10) / 10 });
+      return found;
+    });
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(gaps.filter(({ gap }) => gap < 6)).toEqual([]);
+    expect(await overflowing(page, "#view")).toEqual([]);
+  });
+
   it("lines up the backup dialogs' fields and gives their titles room", async () => {
     const page = await openLayoutPage(viewport, language, funding);
     for (const restoring of [false, true]) {
