@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { backupDialog, closeDialog, languages, openLayoutPage, weeklyStatistics, widths } from "./layout-fixtures.ts";
+import { backupDialog, closeDialog, languages, openLayoutPage, reportTable, weeklyStatistics, widths } from "./layout-fixtures.ts";
 
 /**
  * Elements under `root` wider than the viewport, or reaching past its sides without
@@ -61,6 +61,30 @@ describe.each(cases)("at $label", ({ viewport, language, funding }) => {
     expect(gaps.length).toBeGreaterThan(0);
     expect(gaps.filter(({ gap }) => gap < 6)).toEqual([]);
     expect(await overflowing(page, "#view")).toEqual([]);
+  });
+
+  it("shows every report row with its amount on screen", async () => {
+    const page = await openLayoutPage(viewport, language, funding);
+    await reportTable(page);
+    const hidden = await page.$$eval("#view .report-table tbody tr", (rows) => {
+      const limit = document.documentElement.clientWidth;
+      return rows.flatMap((row) => {
+        const amount = row.querySelector("td.money")!.getBoundingClientRect();
+        const wrap = row.closest(".table-wrap")!.getBoundingClientRect();
+        return amount.left >= Math.max(0, wrap.left) - 0.5 && amount.right <= Math.min(limit, wrap.right) + 0.5 ? [] : [`${row.id}: ${Math.round(amount.left)}–${Math.round(amount.right)} px`];
+      });
+    });
+    expect(hidden).toEqual([]);
+
+    // Laid out as a grid on a phone, it is still a table to assistive technology.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: Array<{ ignored: boolean; role?: { value: string } }> };
+    const roles = nodes.filter((node) => !node.ignored).map((node) => node.role?.value);
+    const count = (role: string) => roles.filter((found) => found === role).length;
+    const cells = await page.$eval("#view .report-table", (table) => ({ rows: table.querySelectorAll("tr").length, headers: table.querySelectorAll("th").length, cells: table.querySelectorAll("td").length }));
+    expect({ tables: count("table"), rows: count("row"), headers: count("columnheader"), cells: count("cell") }).toEqual({ tables: 1, ...cells });
+    expect(await overflowing(page, "#view")).toEqual([]);
+    expect(await seriousViolations(page, "#view")).toEqual([]);
   });
 
   it("lines up the backup dialogs' fields and gives their titles room", async () => {
