@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { backupDialog, closeDialog, languages, openLayoutPage, reportTable, weeklyStatistics, widths } from "./layout-fixtures.ts";
+import { backupDialog, closeDialog, languages, openLayoutPage, openStatementParts, reportTable, statementQueue, weeklyStatistics, widths } from "./layout-fixtures.ts";
 
 /**
  * Elements under `root` wider than the viewport, or reaching past its sides without
@@ -28,6 +28,32 @@ const overflowing = (page: Page, root: string) =>
     return found;
   }, root);
 
+const faceProperties = ["backgroundColor", "color", "borderTopWidth", "borderTopStyle", "borderTopLeftRadius", "fontWeight", "paddingTop", "paddingLeft"] as const;
+
+/** The properties of each matched button that differ from a `.primary` button's. */
+const unlikePrimary = (page: Page, selector: string) =>
+  page.evaluate(
+    ({ wanted, properties }) => {
+      const probe = document.body.appendChild(document.createElement("button"));
+      probe.className = "primary";
+      const primary = getComputedStyle(probe);
+      const buttons = [...document.querySelectorAll<HTMLElement>(wanted)];
+      const differences = buttons.flatMap((button) => {
+        const face = getComputedStyle(button);
+        return properties.filter((property) => face[property] !== primary[property]).map((property) => `${button.textContent}: ${property} ${face[property]} ≠ ${primary[property]}`);
+      });
+      probe.remove();
+      return { count: buttons.length, differences };
+    },
+    { wanted: selector, properties: [...faceProperties] },
+  );
+
+async function expectPrimary(page: Page, selector: string): Promise<void> {
+  const { count, differences } = await unlikePrimary(page, selector);
+  expect(count, selector).toBeGreaterThan(0);
+  expect(differences).toEqual([]);
+}
+
 async function seriousViolations(page: Page, scope: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).include(scope).options({ resultTypes: ["violations"] }).analyze();
   return violations
@@ -41,6 +67,47 @@ const cases = widths.flatMap((viewport) =>
 );
 
 describe.each(cases)("at $label", ({ viewport, language, funding }) => {
+  it("draws the statement panel and the queue as the page's rows, fields and buttons", async () => {
+    const page = await openLayoutPage(viewport, language, funding);
+    await statementQueue(page);
+    await openStatementParts(page);
+
+    const bulleted = await page.$$eval(".statement-list > li, .statement-rows > li", (items) =>
+      items.filter((item) => getComputedStyle(item).display === "list-item" && getComputedStyle(item).listStyleType !== "none").map((item) => item.textContent),
+    );
+    expect(bulleted).toEqual([]);
+
+    const rows = await page.$$eval(".statement-rows > li", (items) =>
+      items.map((item) => {
+        const box = item.querySelector("input")!.getBoundingClientRect();
+        const label = item.querySelector("label")!.getBoundingClientRect();
+        // The status and the suggestion stand on lines of their own under the movement.
+        const sameLine = [...item.querySelectorAll("small")].filter((line) => line.getBoundingClientRect().top < label.bottom - 1).map((line) => line.textContent);
+        return { width: box.width, height: box.height, sameLine };
+      }),
+    );
+    expect(rows.length).toBe(2);
+    for (const row of rows) {
+      expect(Math.min(row.width, row.height)).toBeGreaterThanOrEqual(24);
+      expect(row.sameLine).toEqual([]);
+    }
+
+    // Each header label stands above its own field, in the queue and in the stored statements' forms.
+    const misplaced = await page.$$eval(".statement-header label[for]", (labels) =>
+      labels.flatMap((label) => {
+        const field = document.getElementById(label.getAttribute("for")!)!.getBoundingClientRect();
+        const text = label.getBoundingClientRect();
+        return text.bottom <= field.top + 1 && Math.abs(text.left - field.left) <= 1 ? [] : [`${label.textContent} at ${Math.round(text.left)},${Math.round(text.top)}; field at ${Math.round(field.left)},${Math.round(field.top)}`];
+      }),
+    );
+    expect(misplaced).toEqual([]);
+
+    await expectPrimary(page, "#confirm-statement");
+    await expectPrimary(page, "form[data-edit-statement] button[type=submit]");
+    expect(await overflowing(page, "#view")).toEqual([]);
+    expect(await seriousViolations(page, "#view")).toEqual([]);
+  });
+
   it("keeps the week labels of the statistics apart", async () => {
     const page = await openLayoutPage(viewport, language, funding);
     await weeklyStatistics(page);
