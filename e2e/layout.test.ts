@@ -3,7 +3,18 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { backupDialog, closeDialog, languages, openLayoutPage, openStatementParts, reportTable, statementQueue, weeklyStatistics, widths } from "./layout-fixtures.ts";
+import {
+  backupDialog,
+  closeDialog,
+  languages,
+  matchReview,
+  openLayoutPage,
+  openStatementParts,
+  reportTable,
+  statementQueue,
+  weeklyStatistics,
+  widths,
+} from "./layout-fixtures.ts";
 
 /**
  * Elements under `root` wider than the viewport, or reaching past its sides without
@@ -104,6 +115,46 @@ describe.each(cases)("at $label", ({ viewport, language, funding }) => {
 
     await expectPrimary(page, "#confirm-statement");
     await expectPrimary(page, "form[data-edit-statement] button[type=submit]");
+    expect(await overflowing(page, "#view")).toEqual([]);
+    expect(await seriousViolations(page, "#view")).toEqual([]);
+  });
+
+  it("draws the match review and the movement lists with the confirm button as the primary action", async () => {
+    const page = await openLayoutPage(viewport, language, funding);
+    await statementQueue(page);
+    await matchReview(page);
+    await expectPrimary(page, "#view [data-confirm-match]");
+
+    // The expense select takes the item's whole width and shows the whole chosen expense.
+    const select = await page.$eval("#view .review-item select[data-match]", (element) => {
+      const select = element as HTMLSelectElement;
+      const item = select.closest("li")!;
+      const style = getComputedStyle(select);
+      const inner = getComputedStyle(item);
+      const itemBox = item.getBoundingClientRect();
+      const box = select.getBoundingClientRect();
+      // The chosen text set in the select's font within its text box (less room for the arrow).
+      const probe = document.body.appendChild(document.createElement("div"));
+      Object.assign(probe.style, { position: "absolute", font: style.font, width: `${select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 24}px` });
+      probe.textContent = select.selectedOptions[0].textContent;
+      const needed = probe.getBoundingClientRect().height;
+      probe.remove();
+      return {
+        left: box.left - (itemBox.left + parseFloat(inner.borderLeftWidth) + parseFloat(inner.paddingLeft)),
+        right: itemBox.right - parseFloat(inner.borderRightWidth) - parseFloat(inner.paddingRight) - box.right,
+        shown: select.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+        needed,
+      };
+    });
+    expect(Math.abs(select.left)).toBeLessThanOrEqual(1);
+    expect(Math.abs(select.right)).toBeLessThanOrEqual(1);
+    expect(select.shown).toBeGreaterThanOrEqual(select.needed - 1);
+    expect(await overflowing(page, "#view")).toEqual([]);
+    expect(await seriousViolations(page, "#view")).toEqual([]);
+
+    await page.click("#view [data-dismiss-match]");
+    await page.waitForSelector("#statement-movements");
+    await expectPrimary(page, "#view [data-confirm-match]");
     expect(await overflowing(page, "#view")).toEqual([]);
     expect(await seriousViolations(page, "#view")).toEqual([]);
   });
