@@ -5,6 +5,7 @@ export const failureTexts = {
   locked: "Il PDF è protetto da password. Carica una copia sbloccata.",
   tooManyPages: "Il PDF supera il limite di 40 pagine.",
   notRecognised: "Lettura non riuscita. Prova con una foto nitida o un PDF con testo selezionabile.",
+  busy: "Il servizio di lettura è occupato e non ha letto il documento in tempo. Riprova tra poco.",
 } as const;
 
 export class DocumentFailure extends Error {
@@ -21,6 +22,8 @@ export const unreadableFile = () => new DocumentFailure(failureTexts.unreadable,
 export const lockedPdf = () => new DocumentFailure(failureTexts.locked, 422);
 export const tooManyPages = () => new DocumentFailure(failureTexts.tooManyPages, 422);
 export const notRecognised = () => new DocumentFailure(failureTexts.notRecognised, 422);
+/** The request's time ran out while it waited for its turn or was being read: the document is not at fault. */
+export const serviceBusy = () => new DocumentFailure(failureTexts.busy, 503);
 
 /** Rejects with `failure()` when `promise` has not settled by `deadline` (epoch ms). */
 export function beforeDeadline<T>(promise: Promise<T>, deadline: number, failure = notRecognised): Promise<T> {

@@ -32,7 +32,7 @@ describe("memory budget", () => {
     const held = await budget.reserve(90, later());
     const late = budget.reserve(50, Date.now() + 50);
     const behind = budget.reserve(10, later());
-    await expect(late).rejects.toMatchObject({ status: 503, message: failureTexts.notRecognised });
+    await expect(late).rejects.toMatchObject({ status: 503, message: failureTexts.busy });
     (await behind)();
     held();
     expect(budget.used).toBe(0);

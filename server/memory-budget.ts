@@ -1,5 +1,5 @@
 // A ceiling on memory held at once: each job reserves its worst case before it starts; the rest wait in order.
-import { DocumentFailure, failureTexts } from "./document-failures.ts";
+import { serviceBusy } from "./document-failures.ts";
 
 export type Release = () => void;
 
@@ -15,8 +15,6 @@ export interface MemoryBudget {
   /** A reservation is waiting. */
   readonly pressed: boolean;
 }
-
-export const serviceBusy = () => new DocumentFailure(failureTexts.notRecognised, 503);
 
 interface Waiting {
   bytes: number;

@@ -25,12 +25,13 @@ describe("process pool memory", () => {
   });
 
   it.each([
-    ["crashed", "crash", 1 << 30, failureTexts.unreadable],
-    ["held more than its job's share", "hang", 1, failureTexts.notRecognised],
-    ["ran out of time", "hang", 1 << 30, failureTexts.notRecognised],
-  ])("gives back every share of a child that %s", async (_, task, memoryLimit, text) => {
+    ["crashed", "crash", 1 << 30, 20_000, failureTexts.unreadable],
+    ["held more than its job's share", "hang", 1, 20_000, failureTexts.notRecognised],
+    ["ran out of the request's time", "hang", 1 << 30, 20_000, failureTexts.busy],
+    ["ran longer than any one job may", "hang", 1 << 30, 300, failureTexts.notRecognised],
+  ])("gives back every share of a child that %s", async (_, task, memoryLimit, jobTimeMs, text) => {
     const budget = createMemoryBudget(100);
-    pool = createProcessPool<string>({ script, size: 1, jobTimeMs: 20_000, budget, restingShare: 60 });
+    pool = createProcessPool<string>({ script, size: 1, jobTimeMs, budget, restingShare: 60 });
     await run("echo");
     await expect(pool.run(task, new Uint8Array(), { deadline: Date.now() + 1_000, memoryLimit })).rejects.toThrow(text);
     expect(budget.used).toBe(0);
@@ -55,16 +56,16 @@ describe("process pool", () => {
 
   it("ends a child that passed its deadline, and one that reports too much memory", async () => {
     start(1);
-    await expect(run("hang", Date.now() + 300)).rejects.toThrow(failureTexts.notRecognised);
+    await expect(run("hang", Date.now() + 300)).rejects.toThrow(failureTexts.busy);
     const grown = await run("grow");
     expect(await run("echo")).not.toBe(grown);
   });
 
-  it("fails a job still waiting when its deadline passes", async () => {
+  it("fails a job still waiting when its deadline passes, telling that the service is busy", async () => {
     start(1);
     const hung = run("hang", Date.now() + 2_000);
-    await expect(run("echo", Date.now() + 200)).rejects.toThrow(failureTexts.notRecognised);
-    await expect(hung).rejects.toThrow(failureTexts.notRecognised);
+    await expect(run("echo", Date.now() + 200)).rejects.toThrow(failureTexts.busy);
+    await expect(hung).rejects.toThrow(failureTexts.busy);
   });
 
   it("waits for each part to be taken before the child goes on", async () => {

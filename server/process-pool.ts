@@ -3,7 +3,7 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import type { JobMessage, JobRequest, PartTaken } from "./child-jobs.ts";
-import { DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
+import { DocumentFailure, notRecognised, serviceBusy, unreadableFile } from "./document-failures.ts";
 import type { MemoryBudget, Release } from "./memory-budget.ts";
 
 /** How long an idle child stays warm for the next document; then it ends and the next job starts another. */
@@ -147,7 +147,9 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
     };
     // The child died on this file: it is not a file we can read.
     const onExit = () => fail(unreadableFile());
-    const timer = setTimeout(() => fail(notRecognised()), Math.max(0, Math.min(job.deadline, Date.now() + options.jobTimeMs) - Date.now()));
+    // The request's own time runs out first, or the job runs longer than any one job may.
+    const outOfTime = job.deadline <= Date.now() + options.jobTimeMs;
+    const timer = setTimeout(() => fail(outOfTime ? serviceBusy() : notRecognised()), Math.max(0, Math.min(job.deadline, Date.now() + options.jobTimeMs) - Date.now()));
     const watch = setInterval(() => residentBytes(child.pid) > job.memoryLimit && fail(notRecognised()), watchMs);
     child.on("message", onMessage);
     child.once("exit", onExit);
@@ -180,7 +182,7 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
       return new Promise((resolve, reject) => {
         const expiry = setTimeout(() => {
           queue.splice(queue.indexOf(job), 1);
-          reject(notRecognised());
+          reject(serviceBusy());
         }, Math.max(0, jobOptions.deadline - Date.now()));
         const job: Job<Task> = { task, bytes, ...jobOptions, resolve, reject, expiry };
         queue.push(job);

@@ -13,7 +13,7 @@ describe("recognition pool", () => {
   it("replaces a worker stopped past its deadline and goes on with the next job", async () => {
     const picture = canvasToPgm(drawScaled(await decodePicture(readFileSync(new URL("./fixtures/receipt.png", import.meta.url)))));
     expect(await pool.ready).toBe(true);
-    await expect(pool.recognize(picture, Date.now() + 5)).rejects.toThrow(failureTexts.notRecognised);
+    await expect(pool.recognize(picture, Date.now() + 5)).rejects.toThrow(failureTexts.busy);
     expect(await pool.recognize(picture)).toContain("TRATTORIA DA MARIO");
   });
 

@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
-import { beforeDeadline, notRecognised } from "./document-failures.ts";
+import { beforeDeadline, DocumentFailure, notRecognised, serviceBusy } from "./document-failures.ts";
 import { createMemoryBudget, type MemoryBudget, type Release } from "./memory-budget.ts";
 import { firstWorkerGrowth, recognitionWorkerShare } from "./memory-plan.ts";
 
@@ -153,13 +153,15 @@ export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBu
     clearTimeout(slot.idle);
     slot.busy = true;
     try {
+      // The request's own time runs out first, or the recognition runs longer than any one may.
+      const outOfTime = job.deadline <= Date.now() + jobTimeoutMs;
       const deadline = Math.min(job.deadline, Date.now() + jobTimeoutMs);
-      const result = await beforeDeadline(Promise.race([worker.recognize(job.image), slot.died!]), deadline);
+      const result = await beforeDeadline(Promise.race([worker.recognize(job.image), slot.died!]), deadline, outOfTime ? serviceBusy : notRecognised);
       job.resolve(result.data.text);
-    } catch {
+    } catch (error) {
       // After a failure, a timeout or a crash the worker's state is unknown: start a fresh one.
       retire(slot);
-      job.reject(notRecognised());
+      job.reject(error instanceof DocumentFailure ? error : notRecognised());
       void fill(slot);
     } finally {
       slot.busy = false;
@@ -172,7 +174,7 @@ export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBu
     const now = Date.now();
     for (const job of queue.filter((waiting) => waiting.deadline <= now)) {
       queue.splice(queue.indexOf(job), 1);
-      job.reject(notRecognised());
+      job.reject(serviceBusy());
     }
     for (const slot of slots) {
       if (queue.length === 0) return;

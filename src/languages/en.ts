@@ -187,6 +187,8 @@ export const english: LanguageCatalog = Object.freeze({
     "Il PDF supera il limite di 40 pagine.": "The PDF exceeds the 40-page limit.",
     "Lettura non riuscita. Prova con una foto nitida o un PDF con testo selezionabile.":
       "Could not read the document. Try a sharp photo or a PDF with selectable text.",
+    "Il servizio di lettura è occupato e non ha letto il documento in tempo. Riprova tra poco.":
+      "The document reader is busy and did not read the document in time. Try again shortly.",
 
     // Receipt reading.
     "Il file supera 20 MB.": "The file exceeds 20 MB.",
