@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { failureTexts } from "./document-failures.ts";
-import { createMemoryBudget } from "./memory-budget.ts";
+import { createMemoryBudget, type Release } from "./memory-budget.ts";
+import { maxPasses } from "./turns.ts";
 
 const later = () => Date.now() + 10_000;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -53,6 +54,61 @@ describe("memory budget", () => {
     expect(budget.tryReserve(1)).toBeNull();
     release();
     (await queued)();
+    expect(budget.used).toBe(0);
+  });
+
+  it("lets small reservations that fit pass a waiting large one, each large one only so many times", async () => {
+    const budget = createMemoryBudget(100);
+    const running = await budget.reserve(60, later(), true);
+    const order: string[] = [];
+    const large = budget.reserve(50, later(), true).then((release) => (order.push("large"), release));
+    for (let pass = 0; pass < maxPasses; pass++) {
+      (await budget.reserve(30, later()))();
+      order.push("small");
+    }
+    // Passed over often enough: the next small one waits behind it, though it would fit.
+    const last = budget.reserve(30, later()).then((release) => (order.push("last small"), release));
+    await tick();
+    expect(order).toEqual(Array(maxPasses).fill("small"));
+    running();
+    (await large)();
+    (await last)();
+    expect(order.slice(maxPasses)).toEqual(["large", "last small"]);
+    expect(budget.used).toBe(0);
+  });
+
+  it("serves small reservations first when memory frees, then large ones in their order", async () => {
+    const budget = createMemoryBudget(100);
+    const running = await budget.reserve(100, later(), true);
+    const order: string[] = [];
+    const asked = (name: string, bytes: number, large: boolean) =>
+      budget.reserve(bytes, later(), large).then((release) => (order.push(name), release));
+    const waiting = [asked("large 1", 40, true), asked("small 1", 30, false), asked("large 2", 40, true), asked("small 2", 30, false)];
+    running();
+    const releases: Release[] = [];
+    releases.push(await waiting[1], await waiting[3], await waiting[0]);
+    expect(order).toEqual(["small 1", "small 2", "large 1"]);
+    releases.forEach((release) => release());
+    (await waiting[2])();
+    expect(order).toEqual(["small 1", "small 2", "large 1", "large 2"]);
+  });
+
+  it("keeps a lane free for small reservations while large ones hold memory; a large one alone may take it all", async () => {
+    const budget = createMemoryBudget(100, 40);
+    const alone = await budget.reserve(90, later(), true);
+    alone();
+    const first = await budget.reserve(50, later(), true);
+    let second: Release | null = null;
+    const secondWaits = budget.reserve(20, later(), true).then((release) => (second = release));
+    const small = await budget.reserve(40, later());
+    await tick();
+    // 50 + 20 would leave less than the lane: the second large one waits, the small one has its room.
+    expect(second).toBeNull();
+    expect(budget.used).toBe(90);
+    small();
+    first();
+    await secondWaits;
+    second!();
     expect(budget.used).toBe(0);
   });
 });

@@ -1,60 +1,91 @@
-// A ceiling on memory held at once: each job reserves its worst case before it starts; the rest wait in order.
+// A ceiling on memory held at once: each job reserves its worst case before it starts; the rest wait their turn.
+// Small work goes first (see turns.ts), and large work may be asked to leave a lane free for it.
 import { serviceBusy } from "./document-failures.ts";
+import { nextTurn, takeTurn, type Waiter } from "./turns.ts";
 
 export type Release = () => void;
 
 export interface MemoryBudget {
-  /** Resolves with the release of `bytes` once they fit; fails with "busy" when `deadline` passes first. */
-  reserve(bytes: number, deadline: number): Promise<Release>;
+  /**
+   * Resolves with the release of `bytes` once they fit and it is their turn; fails with "busy" when `deadline`
+   * passes first. `large` work lets small work go ahead of it.
+   */
+  reserve(bytes: number, deadline: number, large?: boolean): Promise<Release>;
   /** Takes `bytes` at once when they fit and nobody waits; otherwise null. For what may simply not start. */
-  tryReserve(bytes: number): Release | null;
+  tryReserve(bytes: number, large?: boolean): Release | null;
   /** `reclaim` is called whenever a reservation has to wait: idle holders give their memory back. */
   onPressure(reclaim: () => void): void;
   /** Bytes reserved now. */
   readonly used: number;
+  /** Reservations held now. */
+  readonly held: number;
+  /** Reservations waiting now. */
+  readonly waiting: number;
   /** A reservation is waiting. */
   readonly pressed: boolean;
 }
 
-interface Waiting {
+interface Waiting extends Waiter {
   bytes: number;
   grant(): void;
 }
 
-export function createMemoryBudget(limit: number): MemoryBudget {
+/**
+ * `lane`: what a large reservation leaves free for small ones while another large one is held;
+ * a large reservation alone may take up to the whole `limit`.
+ */
+export function createMemoryBudget(limit: number, lane = 0): MemoryBudget {
   let used = 0;
+  let held = 0;
+  let largeHeld = 0;
   const waiting: Waiting[] = [];
   const reclaimers: (() => void)[] = [];
 
-  function take(bytes: number): Release {
+  const fits = (bytes: number, large: boolean) => used + bytes <= (large && largeHeld > 0 ? limit - lane : limit);
+
+  function take(bytes: number, large: boolean): Release {
     used += bytes;
+    held++;
+    if (large) largeHeld++;
     let released = false;
     return () => {
       if (released) return;
       released = true;
       used -= bytes;
+      held--;
+      if (large) largeHeld--;
       admit();
     };
   }
 
   function admit(): void {
-    while (waiting.length > 0 && used + waiting[0].bytes <= limit) waiting.shift()!.grant();
+    for (let turn = nextTurn(waiting); turn >= 0 && fits(waiting[turn].bytes, waiting[turn].large); turn = nextTurn(waiting)) {
+      takeTurn(waiting, turn).grant();
+    }
   }
 
   return {
     get used() {
       return used;
     },
+    get held() {
+      return held;
+    },
+    get waiting() {
+      return waiting.length;
+    },
     get pressed() {
       return waiting.length > 0;
     },
-    reserve(bytes, deadline) {
+    reserve(bytes, deadline, large = false) {
       return new Promise((resolve, reject) => {
         const entry: Waiting = {
           bytes,
+          large,
+          passed: 0,
           grant: () => {
             clearTimeout(timer);
-            resolve(take(bytes));
+            resolve(take(bytes, large));
           },
         };
         const timer = setTimeout(() => {
@@ -67,8 +98,8 @@ export function createMemoryBudget(limit: number): MemoryBudget {
         if (waiting.includes(entry)) for (const reclaim of reclaimers) reclaim();
       });
     },
-    tryReserve(bytes) {
-      return waiting.length === 0 && used + bytes <= limit ? take(bytes) : null;
+    tryReserve(bytes, large = false) {
+      return waiting.length === 0 && fits(bytes, large) ? take(bytes, large) : null;
     },
     onPressure(reclaim) {
       reclaimers.push(reclaim);
