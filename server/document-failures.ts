@@ -22,6 +22,8 @@ export const unreadableFile = () => new DocumentFailure(failureTexts.unreadable,
 export const lockedPdf = () => new DocumentFailure(failureTexts.locked, 422);
 export const tooManyPages = () => new DocumentFailure(failureTexts.tooManyPages, 422);
 export const notRecognised = () => new DocumentFailure(failureTexts.notRecognised, 422);
+/** A body that stalled or did not arrive whole in time. */
+export const slowBody = () => new DocumentFailure(failureTexts.notRecognised, 408);
 /** The request's time ran out while it waited for its turn or was being read: the document is not at fault. */
 export const serviceBusy = () => new DocumentFailure(failureTexts.busy, 503);
 

@@ -1,20 +1,31 @@
 // The document service: POST "/ocr" (text of a picture or PDF) and POST "/pdf-pages" (PDF pages as JPEG).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { PostRoute } from "./app.ts";
-import { DocumentFailure, notRecognised, unreadableFile } from "./document-failures.ts";
+import { DocumentFailure, notRecognised, slowBody, unreadableFile } from "./document-failures.ts";
 import { fileKind } from "./file-kind.ts";
-import { createMemoryBudget, type MemoryBudget, type Release } from "./memory-budget.ts";
-import { greyPictureHeld, heldBodiesLimit, pdfPagesHeld, pdfReaderShare, pdfScansHeld } from "./memory-plan.ts";
+import type { MemoryBudget, Release } from "./memory-budget.ts";
+import { greyPictureHeld, pdfPagesHeld, pdfReaderShare, pdfScansHeld, smallBody } from "./memory-plan.ts";
 import type { PdfJobs } from "./pdf-jobs.ts";
 import type { PictureDecoder } from "./picture-decoder.ts";
 import type { RecognitionPool } from "./recognition-pool.ts";
-import { BodyTooLarge, readBody } from "./request-body.ts";
+import { BodyTooLarge, BodyTooSlow, declaredLength, readBody, type BodyPace } from "./request-body.ts";
 
 /** The largest document accepted, in bytes (20 MiB); a file of exactly this size is read. */
 export const documentLimit = 20 * 1024 * 1024;
 
-/** How long one request may take, from its first byte to its answer. */
-const requestTimeMs = 120_000;
+export interface RequestTiming {
+  /** How long one request may take, from its arrival to its answer; its body must have arrived whole by then. */
+  requestMs: number;
+  /** How fast a body must keep arriving once it is read. */
+  pace: BodyPace;
+}
+
+/**
+ * A phone on a weak Wi-Fi still sends 20 MiB within the request's time, and far more than the pace in every
+ * window: a stall of a second or two (a lost packet, a roam) fits in one. A client that sends a byte now and
+ * then holds its body's share for one window at most.
+ */
+export const requestTiming: RequestTiming = { requestMs: 120_000, pace: { ms: 5_000, bytes: 32 * 1024 } };
 
 /** Scanned pages of one PDF waiting for recognition at once; the next page is drawn meanwhile. */
 const scansAhead = 2;
@@ -86,27 +97,29 @@ async function pdfPages(bytes: Buffer, pdfs: PdfJobs, { deadline, hold }: Job): 
   return (await pdfs.pages(bytes, deadline)).map((jpeg) => jpeg.toString("base64"));
 }
 
-/** The bytes a request may bring: its declared length, or the most a document may have. */
-function expectedBytes(req: IncomingMessage): number {
-  const declared = Number(req.headers["content-length"]);
-  return Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, documentLimit) : documentLimit;
-}
-
-function route<T>(budgets: Budgets, work: (bytes: Buffer, job: Job) => Promise<T>, field: string): PostRoute {
+function route<T>(budgets: Budgets, timing: RequestTiming, work: (bytes: Buffer, job: Job) => Promise<T>, field: string): PostRoute {
   return async (req, res) => {
-    const deadline = Date.now() + requestTimeMs;
+    const deadline = Date.now() + timing.requestMs;
     let releaseBody: Release = () => {};
     let releaseJob: Release = () => {};
+    let read = false;
     const hold = async (bytes: number) => void (releaseJob = await budgets.jobs.reserve(bytes, deadline));
+    // A client that goes away gives up its place in line.
+    const gone = new AbortController();
+    req.once("close", () => gone.abort(new Error("Request aborted")));
     try {
-      releaseBody = await budgets.bodies.reserve(expectedBytes(req), deadline);
-      const bytes = await readBody(req, documentLimit);
+      // A body holds its share of the bodies' memory while it arrives: the most it may bring.
+      const expected = declaredLength(req) ?? documentLimit;
+      if (expected > documentLimit) throw new BodyTooLarge();
+      releaseBody = await budgets.bodies.reserve(expected, deadline, expected > smallBody, gone.signal);
+      const bytes = await readBody(req, documentLimit, deadline, timing.pace);
+      read = true;
       answer(res, 200, { [field]: await work(bytes, { deadline, hold }) });
     } catch (error) {
       if (error instanceof BodyTooLarge) return refuseTooLarge(req, res);
-      const failure = error instanceof DocumentFailure ? error : notRecognised();
-      // A request that waited for its turn in vain was never read: its connection ends after the answer.
-      if (failure.status === 503) res.setHeader("Connection", "close");
+      const failure = error instanceof BodyTooSlow ? slowBody() : error instanceof DocumentFailure ? error : notRecognised();
+      // The rest of a body that was not read whole is never read: the connection ends after the answer.
+      if (!read) res.setHeader("Connection", "close");
       answer(res, failure.status, { error: failure.message });
     } finally {
       releaseJob();
@@ -115,7 +128,7 @@ function route<T>(budgets: Budgets, work: (bytes: Buffer, job: Job) => Promise<T
   };
 }
 
-interface Budgets {
+export interface Budgets {
   /** Bodies are held while a job waits for memory: a budget of their own, so the two never wait on each other. */
   bodies: MemoryBudget;
   jobs: MemoryBudget;
@@ -127,11 +140,10 @@ export interface DocumentServices {
   pdfs: PdfJobs;
 }
 
-/** `memory` is the budget every job of the service shares (see memory-plan.ts). */
-export function documentRoutes(services: DocumentServices, memory: MemoryBudget): Map<string, PostRoute> {
-  const budgets = { bodies: createMemoryBudget(heldBodiesLimit), jobs: memory };
+/** `budgets.jobs` is the memory every job of the service shares (see memory-plan.ts). */
+export function documentRoutes(services: DocumentServices, budgets: Budgets, timing = requestTiming): Map<string, PostRoute> {
   return new Map([
-    ["/ocr", route(budgets, (bytes, job) => documentText(bytes, services, job), "text")],
-    ["/pdf-pages", route(budgets, (bytes, job) => pdfPages(bytes, services.pdfs, job), "pages")],
+    ["/ocr", route(budgets, timing, (bytes, job) => documentText(bytes, services, job), "text")],
+    ["/pdf-pages", route(budgets, timing, (bytes, job) => pdfPages(bytes, services.pdfs, job), "pages")],
   ]);
 }

@@ -39,6 +39,20 @@ describe("memory budget", () => {
     expect(budget.used).toBe(0);
   });
 
+  it("drops a reservation whose signal aborts while it waits, and lets the ones behind it in", async () => {
+    const budget = createMemoryBudget(100);
+    const held = await budget.reserve(60, later());
+    const gone = new AbortController();
+    const abandoned = budget.reserve(50, later(), false, gone.signal);
+    const behind = budget.reserve(40, later());
+    gone.abort(new Error("gone"));
+    await expect(abandoned).rejects.toThrow("gone");
+    expect(budget.waiting).toBe(0);
+    (await behind)();
+    held();
+    expect(budget.used).toBe(0);
+  });
+
   it("takes at once only what fits while nobody waits, and asks idle holders back when a reservation waits", async () => {
     const budget = createMemoryBudget(100);
     const idle = budget.tryReserve(70)!;

@@ -8,9 +8,9 @@ export type Release = () => void;
 export interface MemoryBudget {
   /**
    * Resolves with the release of `bytes` once they fit and it is their turn; fails with "busy" when `deadline`
-   * passes first. `large` work lets small work go ahead of it.
+   * passes first, and with the signal's reason when it is aborted first. `large` work lets small work go ahead of it.
    */
-  reserve(bytes: number, deadline: number, large?: boolean): Promise<Release>;
+  reserve(bytes: number, deadline: number, large?: boolean, signal?: AbortSignal): Promise<Release>;
   /** Takes `bytes` at once when they fit and nobody waits; otherwise null. For what may simply not start. */
   tryReserve(bytes: number, large?: boolean): Release | null;
   /** `reclaim` is called whenever a reservation has to wait: idle holders give their memory back. */
@@ -77,22 +77,29 @@ export function createMemoryBudget(limit: number, lane = 0): MemoryBudget {
     get pressed() {
       return waiting.length > 0;
     },
-    reserve(bytes, deadline, large = false) {
+    reserve(bytes, deadline, large = false, signal) {
       return new Promise((resolve, reject) => {
+        if (signal?.aborted) return reject(signal.reason);
         const entry: Waiting = {
           bytes,
           large,
           passed: 0,
           grant: () => {
             clearTimeout(timer);
+            signal?.removeEventListener("abort", abandon);
             resolve(take(bytes, large));
           },
         };
-        const timer = setTimeout(() => {
+        const giveUp = (reason: unknown) => {
+          clearTimeout(timer);
+          signal?.removeEventListener("abort", abandon);
           waiting.splice(waiting.indexOf(entry), 1);
-          reject(serviceBusy());
+          reject(reason);
           admit();
-        }, Math.max(0, deadline - Date.now()));
+        };
+        const abandon = () => giveUp(signal!.reason);
+        const timer = setTimeout(() => giveUp(serviceBusy()), Math.max(0, deadline - Date.now()));
+        signal?.addEventListener("abort", abandon, { once: true });
         waiting.push(entry);
         admit();
         if (waiting.includes(entry)) for (const reclaim of reclaimers) reclaim();

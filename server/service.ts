@@ -2,9 +2,9 @@ import type { Server } from "node:http";
 import { networkInterfaces } from "node:os";
 import { createService } from "./app.ts";
 import { buildChildScripts } from "./child-scripts.ts";
-import { documentRoutes } from "./document-routes.ts";
-import { createMemoryBudget } from "./memory-budget.ts";
-import { jobBudget } from "./memory-plan.ts";
+import { documentRoutes, requestTiming, type RequestTiming } from "./document-routes.ts";
+import { createMemoryBudget, type MemoryBudget } from "./memory-budget.ts";
+import { bodyLane, heldBodiesLimit, jobBudget } from "./memory-plan.ts";
 import { createPdfJobs } from "./pdf-jobs.ts";
 import { createPictureDecoder } from "./picture-decoder.ts";
 import { createRecognitionPool } from "./recognition-pool.ts";
@@ -19,7 +19,11 @@ export interface StartOptions {
   extraHosts?: string[];
   /** Most text-recognition workers, started as work arrives (default: from the processor count, 1 to 4). */
   recognitionWorkers?: number;
+  /** Other request times (tests). */
+  timing?: Partial<RequestTiming>;
 }
+
+export type BudgetState = Pick<MemoryBudget, "used" | "held" | "waiting">;
 
 export interface RunningService {
   server: Server;
@@ -29,6 +33,8 @@ export interface RunningService {
   /** Settles once the recognition workers started: true when the recognition data loaded. */
   recognition: Promise<boolean>;
   recognitionWorkers: number;
+  /** What the bodies being read and the jobs hold and wait for now. */
+  load: { bodies: BudgetState; jobs: BudgetState };
   close(): Promise<void>;
 }
 
@@ -39,11 +45,13 @@ export function lanAddresses(): string[] {
     .map((entry) => entry!.address);
 }
 
-/** Longest a request may take to arrive whole. */
-const requestArrivalMs = 120_000;
+/** The document routes answer a slow request themselves; the server ends any other one this much later. */
+const arrivalBackstopMs = 10_000;
 
 export async function startService(options: StartOptions): Promise<RunningService> {
+  const timing = { ...requestTiming, ...options.timing };
   const memory = createMemoryBudget(jobBudget);
+  const bodies = createMemoryBudget(heldBodiesLimit, bodyLane);
   const pool = createRecognitionPool(options.recognitionWorkers, memory);
   const scripts = await buildChildScripts().catch(async (error: unknown) => {
     await pool.close();
@@ -53,8 +61,9 @@ export async function startService(options: StartOptions): Promise<RunningServic
   const pdfs = createPdfJobs(scripts.path("pdf-process"), memory);
   const lan = options.lan ? lanAddresses() : [];
   let hosts = new Set<string>();
-  const server = createService({ root: options.root, postRoutes: documentRoutes({ recognition: pool, pictures, pdfs }, memory), ownHosts: () => hosts });
-  server.requestTimeout = requestArrivalMs;
+  const routes = documentRoutes({ recognition: pool, pictures, pdfs }, { bodies, jobs: memory }, timing);
+  const server = createService({ root: options.root, postRoutes: routes, ownHosts: () => hosts });
+  server.requestTimeout = timing.requestMs + arrivalBackstopMs;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
@@ -76,6 +85,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     urls,
     recognition: pool.ready,
     recognitionWorkers: pool.size,
+    load: { bodies, jobs: memory },
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

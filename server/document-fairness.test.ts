@@ -1,0 +1,110 @@
+// One client must not starve the others: trickling uploads beside a small document.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { failureTexts } from "./document-failures.ts";
+import { documentLimit, type RequestTiming } from "./document-routes.ts";
+import { receiptLines } from "./fixtures/documents.ts";
+import { startService, type RunningService } from "./service.ts";
+
+const receipt = readFileSync(new URL("./fixtures/receipt.png", import.meta.url));
+const pageMarkup = "<!doctype html><title>VyraBook</title>";
+const root = mkdtempSync(path.join(tmpdir(), "vyrabook-root-"));
+writeFileSync(path.join(root, "index.html"), pageMarkup);
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** A service of its own for each describe, started on first use. */
+function serviceWith(timing: Partial<RequestTiming>): () => Promise<RunningService> {
+  let started: Promise<RunningService> | undefined;
+  afterAll(async () => void (await (await started)?.close()));
+  return () => (started ??= startService({ root, port: 0, recognitionWorkers: 2, timing }));
+}
+
+async function post(service: RunningService, route: string, body: Uint8Array) {
+  const response = await fetch(`http://127.0.0.1:${service.port}${route}`, { method: "POST", body: body as Uint8Array<ArrayBuffer> });
+  return { status: response.status, json: (await response.json()) as { text?: string; error?: string } };
+}
+
+interface Trickler {
+  /** The service's answer; status 0 when the connection broke first. */
+  answer: Promise<{ status: number; error?: string }>;
+  answered: boolean;
+  stop(): void;
+}
+
+/** A client that starts a POST /ocr declaring 20 MiB, or nothing (chunked), then sends one byte every 100 ms. */
+function trickler(service: RunningService, declared: boolean): Trickler {
+  const headers = declared ? { "Content-Length": String(documentLimit) } : { "Transfer-Encoding": "chunked" };
+  const req = request({ host: "127.0.0.1", port: service.port, path: "/ocr", method: "POST", headers, agent: false });
+  let bytes = 0;
+  // At most a minute of bytes: the loop ends by itself.
+  const timer = setInterval(() => (++bytes > 600 ? client.stop() : req.write("x")), 100);
+  const client: Trickler = {
+    answered: false,
+    answer: new Promise((resolve) => {
+      req.once("response", (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.once("end", () => resolve({ status: res.statusCode ?? 0, error: text ? JSON.parse(text).error : undefined }));
+        res.once("error", () => resolve({ status: res.statusCode ?? 0 }));
+      });
+      req.once("error", () => resolve({ status: 0 }));
+    }).finally(() => {
+      client.answered = true;
+      clearInterval(timer);
+    }) as Trickler["answer"],
+    stop() {
+      clearInterval(timer);
+      req.destroy();
+    },
+  };
+  req.flushHeaders();
+  req.write("x");
+  return client;
+}
+
+/** `count` trickling clients, half declaring 20 MiB and half chunked, once the service holds or queues them all. */
+async function tricklers(service: RunningService, count: number): Promise<Trickler[]> {
+  const clients = Array.from({ length: count }, (_, i) => trickler(service, i % 2 === 0));
+  await expect.poll(() => service.load.bodies.held + service.load.bodies.waiting, { timeout: 20_000 }).toBe(count);
+  return clients;
+}
+
+async function stopped(service: RunningService, clients: Trickler[]): Promise<void> {
+  for (const client of clients) client.stop();
+  await expect.poll(() => service.load.bodies.held + service.load.bodies.waiting, { timeout: 20_000 }).toBe(0);
+}
+
+describe("trickling uploads beside a small document", () => {
+  // The tricklers are never cut while a test runs: what is shown is that the small document passes them.
+  const service = serviceWith({ pace: { ms: 600_000, bytes: 32 * 1024 } });
+
+  it.each([7, 20])("%i trickling clients: the page is served and a receipt read while all of them still hold on", async (count) => {
+    const running = await service();
+    const clients = await tricklers(running, count);
+    expect(await (await fetch(`http://127.0.0.1:${running.port}/`)).text()).toBe(pageMarkup);
+    const { status, json } = await post(running, "/ocr", receipt);
+    expect(status).toBe(200);
+    expect(json.text?.split("\n")).toContain(receiptLines[0]);
+    expect(clients.filter((client) => client.answered)).toEqual([]);
+    await stopped(running, clients);
+  }, 120_000);
+});
+
+describe("trickling uploads cut", () => {
+  const service = serviceWith({ pace: { ms: 300, bytes: 32 * 1024 } });
+
+  it.each([7, 20])("%i trickling clients are cut with 408 and the reading text, and a 20 MiB upload behind them is read", async (count) => {
+    const running = await service();
+    const clients = await tricklers(running, count);
+    // A whole 20 MiB body waits behind them for its share, and is read once they are cut: not a known kind of file.
+    expect((await post(running, "/ocr", Buffer.alloc(documentLimit, 1))).status).toBe(415);
+    for (const answer of await Promise.all(clients.map((client) => client.answer))) {
+      expect(answer).toEqual({ status: 408, error: failureTexts.notRecognised });
+    }
+    await stopped(running, clients);
+  }, 120_000);
+});

@@ -1,0 +1,43 @@
+import type { IncomingMessage } from "node:http";
+import { PassThrough } from "node:stream";
+import { describe, expect, it } from "vitest";
+import { BodyTooLarge, BodyTooSlow, readBody } from "./request-body.ts";
+
+const pace = { ms: 200, bytes: 1000 };
+const later = () => Date.now() + 20_000;
+
+/** A request body written by the test: `piece` bytes every `everyMs`, `pieces` times; then it ends, or stalls. */
+function body(pieces: number, piece: number, everyMs: number, { stalls = false, headers = {} } = {}): IncomingMessage {
+  const stream = Object.assign(new PassThrough(), { headers, complete: false });
+  stream.once("end", () => (stream.complete = true));
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (stream.destroyed || sent === pieces) {
+      clearInterval(timer);
+      if (!stream.destroyed && !stalls) stream.end();
+      return;
+    }
+    sent++;
+    stream.write(Buffer.alloc(piece, 7));
+  }, everyMs);
+  return stream as unknown as IncomingMessage;
+}
+
+describe("reading a body", () => {
+  it("reads a body that keeps the pace however long it takes, up to its deadline", async () => {
+    expect((await readBody(body(12, 1000, 50), 1 << 20, later(), pace)).length).toBe(12_000);
+  });
+
+  it.each([
+    ["stalls after a good start", () => body(1, 5000, 10, { stalls: true }), later],
+    ["sends a little now and then", () => body(40, 10, 50), later],
+    ["still arrives at its deadline, though at a good pace", () => body(200, 1000, 20), () => Date.now() + 300],
+  ])("cuts a body that %s", async (_, req, deadline) => {
+    await expect(readBody(req(), 1 << 20, deadline(), pace)).rejects.toBeInstanceOf(BodyTooSlow);
+  });
+
+  it("refuses a body over the limit by its declared length, and one that passes the limit as it arrives", async () => {
+    await expect(readBody(body(0, 0, 1000, { headers: { "content-length": "2001" } }), 2000, later(), pace)).rejects.toBeInstanceOf(BodyTooLarge);
+    await expect(readBody(body(3, 1000, 10), 2000, later(), pace)).rejects.toBeInstanceOf(BodyTooLarge);
+  });
+});
