@@ -25,15 +25,15 @@ describe("process pool memory", () => {
   });
 
   it.each([
-    ["crashed", "crash", 1 << 30, 20_000, failureTexts.unreadable],
-    ["held more than its job's share", "hang", 1, 20_000, failureTexts.notRecognised],
-    ["ran out of the request's time", "hang", 1 << 30, 20_000, failureTexts.busy],
-    ["ran longer than any one job may", "hang", 1 << 30, 300, failureTexts.notRecognised],
-  ])("gives back every share of a child that %s", async (_, task, memoryLimit, jobTimeMs, text) => {
+    ["crashed", "crash", 1 << 30, 1_000, 20_000, failureTexts.unreadable],
+    ["held more than its job's share", "hang", 1, 1_000, 20_000, failureTexts.notRecognised],
+    ["ran out of the request's time", "hang", 1 << 30, 1_000, 20_000, failureTexts.busy],
+    ["ran longer than any one job may", "hang", 1 << 30, 20_000, 2_000, failureTexts.notRecognised],
+  ])("gives back every share of a child that %s", async (_, task, memoryLimit, deadlineMs, jobTimeMs, text) => {
     const budget = createMemoryBudget(100);
     pool = createProcessPool<string>({ script, size: 1, jobTimeMs, budget, restingShare: 60 });
     await run("echo");
-    await expect(pool.run(task, new Uint8Array(), { deadline: Date.now() + 1_000, memoryLimit })).rejects.toThrow(text);
+    await expect(pool.run(task, new Uint8Array(), { deadline: Date.now() + deadlineMs, memoryLimit })).rejects.toThrow(text);
     expect(budget.used).toBe(0);
     expect(typeof (await run("echo"))).toBe("number");
   });
