@@ -1,4 +1,4 @@
-// One client must not starve the others: trickling uploads beside a small document.
+// One client must not starve the others: trickling uploads, and long documents, beside a small document.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { failureTexts } from "./document-failures.ts";
 import { documentLimit, type RequestTiming } from "./document-routes.ts";
-import { receiptLines } from "./fixtures/documents.ts";
+import { numberedPdf, receiptLines, textPdf } from "./fixtures/documents.ts";
 import { startService, type RunningService } from "./service.ts";
 
 const receipt = readFileSync(new URL("./fixtures/receipt.png", import.meta.url));
@@ -24,7 +24,7 @@ function serviceWith(timing: Partial<RequestTiming>): () => Promise<RunningServi
 
 async function post(service: RunningService, route: string, body: Uint8Array) {
   const response = await fetch(`http://127.0.0.1:${service.port}${route}`, { method: "POST", body: body as Uint8Array<ArrayBuffer> });
-  return { status: response.status, json: (await response.json()) as { text?: string; error?: string } };
+  return { status: response.status, json: (await response.json()) as { text?: string; pages?: string[]; error?: string } };
 }
 
 interface Trickler {
@@ -107,4 +107,29 @@ describe("trickling uploads cut", () => {
     }
     await stopped(running, clients);
   }, 120_000);
+});
+
+describe("a small document beside long ones", () => {
+  const service = serviceWith({});
+
+  it("answers a photo and PDFs of one page while ten 40-page PDFs are turned into pages, ahead of the queue", async () => {
+    const running = await service();
+    const [long, onePage] = [await numberedPdf(40), await textPdf([["TOTALE 10,00"]])];
+    let finished = 0;
+    const burst = Array.from({ length: 10 }, () => post(running, "/pdf-pages", long).finally(() => finished++));
+    // Most of them wait for memory: one long document is read at a time.
+    await expect.poll(() => running.load.jobs.waiting, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
+    const small = async (route: string, body: Uint8Array) => {
+      const before = finished;
+      const answer = await post(running, route, body);
+      return { ...answer, passed: finished - before };
+    };
+    const [photo, pdfText, pdfPages] = await Promise.all([small("/ocr", receipt), small("/ocr", onePage), small("/pdf-pages", onePage)]);
+    expect(photo.json.text?.split("\n")).toContain(receiptLines[0]);
+    expect(pdfText.json).toEqual({ text: "TOTALE 10,00" });
+    expect(pdfPages.json.pages).toHaveLength(1);
+    // Each waited at most for the long document being read when it came, and one more that started meanwhile.
+    expect([photo.passed, pdfText.passed, pdfPages.passed].filter((passed) => passed > 2)).toEqual([]);
+    for (const answer of await Promise.all(burst)) expect(answer.json.pages).toHaveLength(40);
+  }, 300_000);
 });

@@ -4,11 +4,12 @@ import type { PostRoute } from "./app.ts";
 import { DocumentFailure, notRecognised, slowBody, unreadableFile } from "./document-failures.ts";
 import { fileKind } from "./file-kind.ts";
 import type { MemoryBudget, Release } from "./memory-budget.ts";
-import { greyPictureHeld, pdfPagesHeld, pdfReaderShare, pdfScansHeld, smallBody } from "./memory-plan.ts";
+import { fewPdfPagesHeld, greyPictureHeld, pdfPagesHeld, pdfReaderShare, pdfScansHeld, smallBody } from "./memory-plan.ts";
 import type { PdfJobs } from "./pdf-jobs.ts";
 import type { PictureDecoder } from "./picture-decoder.ts";
 import type { RecognitionPool } from "./recognition-pool.ts";
 import { BodyTooLarge, BodyTooSlow, declaredLength, readBody, type BodyPace } from "./request-body.ts";
+import type { Size } from "./turns.ts";
 
 /** The largest document accepted, in bytes (20 MiB); a file of exactly this size is read. */
 export const documentLimit = 20 * 1024 * 1024;
@@ -29,6 +30,9 @@ export const requestTiming: RequestTiming = { requestMs: 120_000, pace: { ms: 5_
 
 /** Scanned pages of one PDF waiting for recognition at once; the next page is drawn meanwhile. */
 const scansAhead = 2;
+
+/** A PDF of this many pages or fewer is a small job, like a picture: it goes ahead of longer documents. */
+const smallPdfPages = 2;
 
 const pageSeparator = "\f";
 
@@ -59,19 +63,34 @@ export function tidyText(text: string): string {
     .join("\n");
 }
 
-/** One request's work: its deadline, and `hold`, which reserves the job's memory once, until the answer is sent. */
+/** One request's work: its deadline, and its memory, reserved once until the answer is sent. */
 interface Job {
   deadline: number;
-  hold(bytes: number): Promise<void>;
+  /** Waits for the job's memory: large jobs let smaller ones go first. */
+  hold(bytes: number, size: Size): Promise<void>;
+  /** Takes the job's memory at once, as a large job, when it may run now; false otherwise. */
+  holdNow(bytes: number): boolean;
 }
 
-async function pdfText(bytes: Buffer, pdfs: PdfJobs, pool: RecognitionPool, { deadline, hold }: Job): Promise<string> {
-  await hold(pdfReaderShare + pdfScansHeld);
+/**
+ * Holds a PDF job's memory, `share(large)`: at once when it may run now; otherwise its pages are counted first,
+ * so that it waits as a small or a large job. Answers whether it is a large one.
+ */
+async function holdPdf(bytes: Buffer, pdfs: PdfJobs, job: Job, share: (large: boolean) => number): Promise<boolean> {
+  if (job.holdNow(share(true))) return true;
+  const large = (await pdfs.count(bytes, job.deadline)) > smallPdfPages;
+  await job.hold(share(large), large ? "large" : "small");
+  return large;
+}
+
+async function pdfText(bytes: Buffer, pdfs: PdfJobs, pool: RecognitionPool, job: Job): Promise<string> {
+  const { deadline } = job;
+  const size = (await holdPdf(bytes, pdfs, job, () => pdfReaderShare + pdfScansHeld)) ? "large" : "small";
   const pages: Promise<string>[] = [];
   const recognising = new Set<Promise<void>>();
   await pdfs.read(bytes, deadline, async (page) => {
     if ("text" in page) return void pages.push(Promise.resolve(tidyText(page.text)));
-    const text = pool.recognize(page.pgm, deadline).then(tidyText);
+    const text = pool.recognize(page.pgm, deadline, size).then(tidyText);
     pages.push(text);
     const settled: Promise<void> = text.then(
       () => void recognising.delete(settled),
@@ -87,14 +106,14 @@ async function documentText(bytes: Buffer, services: DocumentServices, job: Job)
   const kind = fileKind(bytes);
   if (kind === null) throw unreadableFile();
   if (kind === "pdf") return pdfText(bytes, services.pdfs, services.recognition, job);
-  await job.hold(services.pictures.share(bytes) + greyPictureHeld);
-  return tidyText(await services.recognition.recognize(await services.pictures.decode(bytes, job.deadline), job.deadline));
+  await job.hold(services.pictures.share(bytes) + greyPictureHeld, "small");
+  return tidyText(await services.recognition.recognize(await services.pictures.decode(bytes, job.deadline), job.deadline, "small"));
 }
 
-async function pdfPages(bytes: Buffer, pdfs: PdfJobs, { deadline, hold }: Job): Promise<string[]> {
+async function pdfPages(bytes: Buffer, pdfs: PdfJobs, job: Job): Promise<string[]> {
   if (fileKind(bytes) !== "pdf") throw unreadableFile();
-  await hold(pdfReaderShare + pdfPagesHeld);
-  return (await pdfs.pages(bytes, deadline)).map((jpeg) => jpeg.toString("base64"));
+  await holdPdf(bytes, pdfs, job, (large) => pdfReaderShare + (large ? pdfPagesHeld : fewPdfPagesHeld));
+  return (await pdfs.pages(bytes, job.deadline)).map((jpeg) => jpeg.toString("base64"));
 }
 
 function route<T>(budgets: Budgets, timing: RequestTiming, work: (bytes: Buffer, job: Job) => Promise<T>, field: string): PostRoute {
@@ -103,18 +122,26 @@ function route<T>(budgets: Budgets, timing: RequestTiming, work: (bytes: Buffer,
     let releaseBody: Release = () => {};
     let releaseJob: Release = () => {};
     let read = false;
-    const hold = async (bytes: number) => void (releaseJob = await budgets.jobs.reserve(bytes, deadline));
     // A client that goes away gives up its place in line.
     const gone = new AbortController();
-    req.once("close", () => gone.abort(new Error("Request aborted")));
+    res.once("close", () => gone.abort(new Error("Request aborted")));
+    const job: Job = {
+      deadline,
+      hold: async (bytes, size) => void (releaseJob = await budgets.jobs.reserve(bytes, deadline, size, gone.signal)),
+      holdNow(bytes) {
+        const release = budgets.jobs.tryReserve(bytes, "large");
+        if (release) releaseJob = release;
+        return release !== null;
+      },
+    };
     try {
       // A body holds its share of the bodies' memory while it arrives: the most it may bring.
       const expected = declaredLength(req) ?? documentLimit;
       if (expected > documentLimit) throw new BodyTooLarge();
-      releaseBody = await budgets.bodies.reserve(expected, deadline, expected > smallBody, gone.signal);
+      releaseBody = await budgets.bodies.reserve(expected, deadline, expected > smallBody ? "large" : "small", gone.signal);
       const bytes = await readBody(req, documentLimit, deadline, timing.pace);
       read = true;
-      answer(res, 200, { [field]: await work(bytes, { deadline, hold }) });
+      answer(res, 200, { [field]: await work(bytes, job) });
     } catch (error) {
       if (error instanceof BodyTooLarge) return refuseTooLarge(req, res);
       const failure = error instanceof BodyTooSlow ? slowBody() : error instanceof DocumentFailure ? error : notRecognised();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { failureTexts } from "./document-failures.ts";
 import { createMemoryBudget, type Release } from "./memory-budget.ts";
-import { maxPasses } from "./turns.ts";
+import { maxPasses, type Size } from "./turns.ts";
 
 const later = () => Date.now() + 10_000;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -43,7 +43,7 @@ describe("memory budget", () => {
     const budget = createMemoryBudget(100);
     const held = await budget.reserve(60, later());
     const gone = new AbortController();
-    const abandoned = budget.reserve(50, later(), false, gone.signal);
+    const abandoned = budget.reserve(50, later(), "small", gone.signal);
     const behind = budget.reserve(40, later());
     gone.abort(new Error("gone"));
     await expect(abandoned).rejects.toThrow("gone");
@@ -71,11 +71,13 @@ describe("memory budget", () => {
     expect(budget.used).toBe(0);
   });
 
-  it("lets small reservations that fit pass a waiting large one, each large one only so many times", async () => {
+  it("lets brief and small reservations that fit pass a waiting large one; small ones pass each large one only so many times", async () => {
     const budget = createMemoryBudget(100);
-    const running = await budget.reserve(60, later(), true);
+    const running = await budget.reserve(60, later(), "large");
     const order: string[] = [];
-    const large = budget.reserve(50, later(), true).then((release) => (order.push("large"), release));
+    const large = budget.reserve(50, later(), "large").then((release) => (order.push("large"), release));
+    // Brief ones (learning a job's size) do not count as passing it.
+    for (let brief = 0; brief < 2 * maxPasses; brief++) (await budget.reserve(30, later(), "brief"))();
     for (let pass = 0; pass < maxPasses; pass++) {
       (await budget.reserve(30, later()))();
       order.push("small");
@@ -93,11 +95,10 @@ describe("memory budget", () => {
 
   it("serves small reservations first when memory frees, then large ones in their order", async () => {
     const budget = createMemoryBudget(100);
-    const running = await budget.reserve(100, later(), true);
+    const running = await budget.reserve(100, later(), "large");
     const order: string[] = [];
-    const asked = (name: string, bytes: number, large: boolean) =>
-      budget.reserve(bytes, later(), large).then((release) => (order.push(name), release));
-    const waiting = [asked("large 1", 40, true), asked("small 1", 30, false), asked("large 2", 40, true), asked("small 2", 30, false)];
+    const asked = (name: string, bytes: number, size: Size) => budget.reserve(bytes, later(), size).then((release) => (order.push(name), release));
+    const waiting = [asked("large 1", 40, "large"), asked("small 1", 30, "small"), asked("large 2", 40, "large"), asked("small 2", 30, "small")];
     running();
     const releases: Release[] = [];
     releases.push(await waiting[1], await waiting[3], await waiting[0]);
@@ -109,11 +110,11 @@ describe("memory budget", () => {
 
   it("keeps a lane free for small reservations while large ones hold memory; a large one alone may take it all", async () => {
     const budget = createMemoryBudget(100, 40);
-    const alone = await budget.reserve(90, later(), true);
+    const alone = await budget.reserve(90, later(), "large");
     alone();
-    const first = await budget.reserve(50, later(), true);
+    const first = await budget.reserve(50, later(), "large");
     let second: Release | null = null;
-    const secondWaits = budget.reserve(20, later(), true).then((release) => (second = release));
+    const secondWaits = budget.reserve(20, later(), "large").then((release) => (second = release));
     const small = await budget.reserve(40, later());
     await tick();
     // 50 + 20 would leave less than the lane: the second large one waits, the small one has its room.

@@ -1,18 +1,18 @@
 // A ceiling on memory held at once: each job reserves its worst case before it starts; the rest wait their turn.
 // Small work goes first (see turns.ts), and large work may be asked to leave a lane free for it.
 import { serviceBusy } from "./document-failures.ts";
-import { nextTurn, takeTurn, type Waiter } from "./turns.ts";
+import { nextTurn, takeTurn, type Size, type Waiter } from "./turns.ts";
 
 export type Release = () => void;
 
 export interface MemoryBudget {
   /**
    * Resolves with the release of `bytes` once they fit and it is their turn; fails with "busy" when `deadline`
-   * passes first, and with the signal's reason when it is aborted first. `large` work lets small work go ahead of it.
+   * passes first, and with the signal's reason when it is aborted first. Large work lets other work go ahead of it.
    */
-  reserve(bytes: number, deadline: number, large?: boolean, signal?: AbortSignal): Promise<Release>;
+  reserve(bytes: number, deadline: number, size?: Size, signal?: AbortSignal): Promise<Release>;
   /** Takes `bytes` at once when they fit and nobody waits; otherwise null. For what may simply not start. */
-  tryReserve(bytes: number, large?: boolean): Release | null;
+  tryReserve(bytes: number, size?: Size): Release | null;
   /** `reclaim` is called whenever a reservation has to wait: idle holders give their memory back. */
   onPressure(reclaim: () => void): void;
   /** Bytes reserved now. */
@@ -41,9 +41,10 @@ export function createMemoryBudget(limit: number, lane = 0): MemoryBudget {
   const waiting: Waiting[] = [];
   const reclaimers: (() => void)[] = [];
 
-  const fits = (bytes: number, large: boolean) => used + bytes <= (large && largeHeld > 0 ? limit - lane : limit);
+  const fits = (bytes: number, size: Size) => used + bytes <= (size === "large" && largeHeld > 0 ? limit - lane : limit);
 
-  function take(bytes: number, large: boolean): Release {
+  function take(bytes: number, size: Size): Release {
+    const large = size === "large";
     used += bytes;
     held++;
     if (large) largeHeld++;
@@ -59,7 +60,7 @@ export function createMemoryBudget(limit: number, lane = 0): MemoryBudget {
   }
 
   function admit(): void {
-    for (let turn = nextTurn(waiting); turn >= 0 && fits(waiting[turn].bytes, waiting[turn].large); turn = nextTurn(waiting)) {
+    for (let turn = nextTurn(waiting); turn >= 0 && fits(waiting[turn].bytes, waiting[turn].size); turn = nextTurn(waiting)) {
       takeTurn(waiting, turn).grant();
     }
   }
@@ -77,17 +78,17 @@ export function createMemoryBudget(limit: number, lane = 0): MemoryBudget {
     get pressed() {
       return waiting.length > 0;
     },
-    reserve(bytes, deadline, large = false, signal) {
+    reserve(bytes, deadline, size = "small", signal) {
       return new Promise((resolve, reject) => {
         if (signal?.aborted) return reject(signal.reason);
         const entry: Waiting = {
           bytes,
-          large,
+          size,
           passed: 0,
           grant: () => {
             clearTimeout(timer);
             signal?.removeEventListener("abort", abandon);
-            resolve(take(bytes, large));
+            resolve(take(bytes, size));
           },
         };
         const giveUp = (reason: unknown) => {
@@ -105,8 +106,8 @@ export function createMemoryBudget(limit: number, lane = 0): MemoryBudget {
         if (waiting.includes(entry)) for (const reclaim of reclaimers) reclaim();
       });
     },
-    tryReserve(bytes, large = false) {
-      return waiting.length === 0 && fits(bytes, large) ? take(bytes, large) : null;
+    tryReserve(bytes, size = "small") {
+      return waiting.length === 0 && fits(bytes, size) ? take(bytes, size) : null;
     },
     onPressure(reclaim) {
       reclaimers.push(reclaim);

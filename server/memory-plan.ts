@@ -8,10 +8,16 @@
 //   every job shares what is left, 1536 − 224 − 128 − 64 = 1120:
 //     the first recognition worker's growth, kept while the service runs:      320 (+315 on a 2600² noise page)
 //     each further recognition worker (fresh 80 + growth 320), while it lives:  400
-//     a PDF reader process (~140 on text pages, ~320 on photo pages):           384, + its pages held: 64 (JPEG) or 16 (2 scans)
+//     a PDF reader process (~140 on text pages, ~320 on photo pages):           384, + its pages held: 64 (JPEG),
+//       8 for a PDF of a page or two, or 16 (2 scans)
 //     a picture decoder process: 128 + 10 bytes per pixel its header claims
 //       (~440 for a 50 MP WebP), + the grey picture waiting for recognition:    8
 //     a warm child at rest (PDF 256, picture 160) only while nothing waits.
+//     a PDF's pages counted when it has to wait, so that it waits as a small or a large job, in a process of
+//     its own: 112 + 8 bytes per byte of the file (~100 for a small file, ~170 for 27 MiB, ~280 when its
+//     cross-reference table must be rebuilt); at rest 112, only while nothing waits.
+//   small jobs (a picture, a PDF of a page or two) go ahead of large ones, and a large job leaves a lane of
+//   400 free for them (a small PDF's share) while another large one runs; a lone large job may take it all.
 // A child process that passes its share is ended (its request fails); the first worker's growth and the rest
 // are fixed, so nothing beyond the sum of these reservations can be resident at once.
 const mib = 1024 * 1024;
@@ -27,8 +33,12 @@ export const recognitionWorkerShare = 400 * mib;
 
 export const pdfReaderShare = 384 * mib;
 export const pdfPagesHeld = 64 * mib;
+export const fewPdfPagesHeld = 8 * mib;
 export const pdfScansHeld = 16 * mib;
 export const pdfReaderResting = 256 * mib;
+export const pdfCountShare = (bytes: number) => 112 * mib + 8 * bytes;
+export const pdfCounterResting = 112 * mib;
+export const smallJobLane = pdfReaderShare + pdfScansHeld;
 
 export const decoderShare = (pixels: number) => 128 * mib + 10 * pixels;
 export const greyPictureHeld = 8 * mib;

@@ -6,6 +6,8 @@ import { canvasToPgm } from "./grey-image.ts";
 import { pageText, renderPage, withPdf } from "./pdf-reader.ts";
 
 export type PdfTask =
+  /** Only the number of pages, as the result. */
+  | { kind: "count" }
   /** Every page as a JPEG: parts `{ jpeg }`. */
   | { kind: "pages"; dpi: number; side: number; quality: number }
   /** Every page's text layer, or its picture as grey PGM when it has none: parts `{ text }` or `{ pgm }`. */
@@ -16,7 +18,7 @@ export type PdfPart = { jpeg: Uint8Array } | { text: string } | { pgm: Uint8Arra
 /** A drawn page's native memory is freed only when its canvas is collected: a quick young-object collection. */
 const release = () => (globalThis as { gc?: (options: { type: "minor" }) => void }).gc?.({ type: "minor" });
 
-async function pagePart(task: PdfTask, page: PDFPageProxy): Promise<PdfPart> {
+async function pagePart(task: Exclude<PdfTask, { kind: "count" }>, page: PDFPageProxy): Promise<PdfPart> {
   if (task.kind === "text") {
     const text = await pageText(page);
     if (text.trim() !== "") return { text };
@@ -27,6 +29,7 @@ async function pagePart(task: PdfTask, page: PDFPageProxy): Promise<PdfPart> {
 
 serveJobs<PdfTask>((task, bytes, send) =>
   withPdf(bytes, async (pdf) => {
+    if (task.kind === "count") return pdf.numPages;
     for (let number = 1; number <= pdf.numPages; number++) {
       const page = await pdf.getPage(number);
       const part = await pagePart(task, page);

@@ -17,6 +17,15 @@ describe("recognition pool", () => {
     expect(await pool.recognize(picture)).toContain("TRATTORIA DA MARIO");
   });
 
+  it("reads a small job ahead of large ones waiting for the worker", async () => {
+    const picture = canvasToPgm(drawScaled(await decodePicture(readFileSync(new URL("./fixtures/receipt.png", import.meta.url)))));
+    const order: string[] = [];
+    const read = (name: string, size: "small" | "large") => pool.recognize(picture, undefined, size).then(() => order.push(name));
+    await Promise.all([read("large 1", "large"), read("large 2", "large"), read("large 3", "large"), read("small", "small")]);
+    // The first large job may already run when the small one comes.
+    expect(order.slice(2)).toEqual(["large 2", "large 3"]);
+  });
+
   it("fails a job it cannot read and still reads the next one", async () => {
     await expect(pool.recognize(Buffer.from("not a picture"))).rejects.toThrow(failureTexts.notRecognised);
     expect(await pool.recognize(canvasToPgm(drawScaled(await decodePicture(readFileSync(new URL("./fixtures/receipt.png", import.meta.url))))))).toContain(

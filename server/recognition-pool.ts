@@ -7,6 +7,7 @@ import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
 import { beforeDeadline, DocumentFailure, notRecognised, serviceBusy } from "./document-failures.ts";
 import { createMemoryBudget, type MemoryBudget, type Release } from "./memory-budget.ts";
 import { firstWorkerGrowth, recognitionWorkerShare } from "./memory-plan.ts";
+import { nextTurn, takeTurn, type Size, type Waiter } from "./turns.ts";
 
 const require = createRequire(import.meta.url);
 const languages = ["ita", "eng"];
@@ -15,8 +16,8 @@ export interface RecognitionPool {
   /** Settles once the first worker started: true when the recognition data loaded. */
   ready: Promise<boolean>;
   size: number;
-  /** Text of an image (any format tesseract reads; we send PGM). Fails with the recognition failure. */
-  recognize(image: Buffer, deadline?: number): Promise<string>;
+  /** Text of an image (any format tesseract reads; we send PGM). Fails with the recognition failure. Large work lets small work go first. */
+  recognize(image: Buffer, deadline?: number, size?: Size): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -55,7 +56,7 @@ interface Slot {
   share: Release | null;
 }
 
-interface Job {
+interface Job extends Waiter {
   image: Buffer;
   deadline: number;
   resolve(text: string): void;
@@ -178,7 +179,7 @@ export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBu
     }
     for (const slot of slots) {
       if (queue.length === 0) return;
-      if (!slot.busy && slot.worker) void run(slot, slot.worker, queue.shift()!);
+      if (!slot.busy && slot.worker) void run(slot, slot.worker, takeTurn(queue, nextTurn(queue)));
     }
     // No worker runs or starts: recognition is unavailable for now.
     if (!alive()) for (const job of queue.splice(0)) job.reject(notRecognised());
@@ -204,12 +205,12 @@ export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBu
   return {
     ready,
     size,
-    recognize(image, deadline = Infinity) {
+    recognize(image, deadline = Infinity, size = "small") {
       if (closed) return Promise.reject(notRecognised());
       // After every worker was lost, each new request tries once more to start one.
       if (!alive()) void fill(slots[0]);
       return new Promise<string>((resolve, reject) => {
-        queue.push({ image, deadline, resolve, reject });
+        queue.push({ image, deadline, size, passed: 0, resolve, reject });
         dispatch();
       });
     },

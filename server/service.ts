@@ -4,7 +4,7 @@ import { createService } from "./app.ts";
 import { buildChildScripts } from "./child-scripts.ts";
 import { documentRoutes, requestTiming, type RequestTiming } from "./document-routes.ts";
 import { createMemoryBudget, type MemoryBudget } from "./memory-budget.ts";
-import { bodyLane, heldBodiesLimit, jobBudget } from "./memory-plan.ts";
+import { bodyLane, heldBodiesLimit, jobBudget, smallJobLane } from "./memory-plan.ts";
 import { createPdfJobs } from "./pdf-jobs.ts";
 import { createPictureDecoder } from "./picture-decoder.ts";
 import { createRecognitionPool } from "./recognition-pool.ts";
@@ -50,7 +50,7 @@ const arrivalBackstopMs = 10_000;
 
 export async function startService(options: StartOptions): Promise<RunningService> {
   const timing = { ...requestTiming, ...options.timing };
-  const memory = createMemoryBudget(jobBudget);
+  const memory = createMemoryBudget(jobBudget, smallJobLane);
   const bodies = createMemoryBudget(heldBodiesLimit, bodyLane);
   const pool = createRecognitionPool(options.recognitionWorkers, memory);
   const scripts = await buildChildScripts().catch(async (error: unknown) => {
