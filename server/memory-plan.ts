@@ -10,8 +10,9 @@
 //     each further recognition worker (fresh 80 + growth 320), while it lives:  400
 //     a PDF reader process (~140 on text pages, ~320 on photo pages):           384, + its pages held: 64 (JPEG),
 //       8 for a PDF of a page or two, or 16 (2 scans)
-//     a picture decoder process: 128 + 10 bytes per pixel its header claims
-//       (~440 for a 50 MP WebP), + the grey picture waiting for recognition:    8
+//     a picture decoder process: 160 (the most a warm one holds at rest, and a job may start on one:
+//       ~110 to 160 with what its allocator kept from earlier pictures) + 10 bytes per pixel its header
+//       claims (~440 for a 50 MP WebP), + the grey picture waiting for recognition: 8
 //     a warm child at rest (PDF 256, picture 160) only while nothing waits.
 //     a PDF's pages counted when it has to wait, so that it waits as a small or a large job, in a process of
 //     its own: 112 + 8 bytes per byte of the file (~100 for a small file, ~170 for 27 MiB, ~280 when its
@@ -40,6 +41,6 @@ export const pdfCountShare = (bytes: number) => 112 * mib + 8 * bytes;
 export const pdfCounterResting = 112 * mib;
 export const smallJobLane = pdfReaderShare + pdfScansHeld;
 
-export const decoderShare = (pixels: number) => 128 * mib + 10 * pixels;
-export const greyPictureHeld = 8 * mib;
 export const decoderResting = 160 * mib;
+export const decoderShare = (pixels: number) => decoderResting + 10 * pixels;
+export const greyPictureHeld = 8 * mib;
