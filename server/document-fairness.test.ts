@@ -1,12 +1,12 @@
 // One client must not starve the others: trickling uploads, and long documents, beside a small document.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { failureTexts } from "./document-failures.ts";
 import { documentLimit, type RequestTiming } from "./document-routes.ts";
 import { numberedPdf, receiptLines, textPdf } from "./fixtures/documents.ts";
+import { trickler, type Trickler } from "./fixtures/trickler.ts";
 import { startService, type RunningService } from "./service.ts";
 
 const receipt = readFileSync(new URL("./fixtures/receipt.png", import.meta.url));
@@ -27,48 +27,12 @@ async function post(service: RunningService, route: string, body: Uint8Array) {
   return { status: response.status, json: (await response.json()) as { text?: string; pages?: string[]; error?: string } };
 }
 
-interface Trickler {
-  /** The service's answer; status 0 when the connection broke first. */
-  answer: Promise<{ status: number; error?: string }>;
-  answered: boolean;
-  stop(): void;
-}
-
-/** A client that starts a POST /ocr declaring 20 MiB, or nothing (chunked), then sends one byte every 100 ms. */
-function trickler(service: RunningService, declared: boolean): Trickler {
-  const headers = declared ? { "Content-Length": String(documentLimit) } : { "Transfer-Encoding": "chunked" };
-  const req = request({ host: "127.0.0.1", port: service.port, path: "/ocr", method: "POST", headers, agent: false });
-  let bytes = 0;
-  // At most a minute of bytes: the loop ends by itself.
-  const timer = setInterval(() => (++bytes > 600 ? client.stop() : req.write("x")), 100);
-  const client: Trickler = {
-    answered: false,
-    answer: new Promise((resolve) => {
-      req.once("response", (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.once("end", () => resolve({ status: res.statusCode ?? 0, error: text ? JSON.parse(text).error : undefined }));
-        res.once("error", () => resolve({ status: res.statusCode ?? 0 }));
-      });
-      req.once("error", () => resolve({ status: 0 }));
-    }).finally(() => {
-      client.answered = true;
-      clearInterval(timer);
-    }) as Trickler["answer"],
-    stop() {
-      clearInterval(timer);
-      req.destroy();
-    },
-  };
-  req.flushHeaders();
-  req.write("x");
-  return client;
-}
-
-/** `count` trickling clients, half declaring 20 MiB and half chunked, once the service holds or queues them all. */
+/**
+ * `count` clients sending a byte every 100 ms, half declaring 20 MiB and half chunked, once the service holds
+ * or queues them all.
+ */
 async function tricklers(service: RunningService, count: number): Promise<Trickler[]> {
-  const clients = Array.from({ length: count }, (_, i) => trickler(service, i % 2 === 0));
+  const clients = Array.from({ length: count }, (_, i) => trickler(service.port, { declared: i % 2 === 0, everyMs: 100 }));
   await expect.poll(() => service.load.bodies.held + service.load.bodies.waiting, { timeout: 20_000 }).toBe(count);
   return clients;
 }
@@ -89,7 +53,7 @@ describe("trickling uploads beside a small document", () => {
     const { status, json } = await post(running, "/ocr", receipt);
     expect(status).toBe(200);
     expect(json.text?.split("\n")).toContain(receiptLines[0]);
-    expect(clients.filter((client) => client.answered)).toEqual([]);
+    expect(clients.flatMap((client) => client.answers)).toEqual([]);
     await stopped(running, clients);
   }, 120_000);
 });
@@ -102,7 +66,7 @@ describe("trickling uploads cut", () => {
     const clients = await tricklers(running, count);
     // A whole 20 MiB body waits behind them for its share, and is read once they are cut: not a known kind of file.
     expect((await post(running, "/ocr", Buffer.alloc(documentLimit, 1))).status).toBe(415);
-    for (const answer of await Promise.all(clients.map((client) => client.answer))) {
+    for (const answer of await Promise.all(clients.map((client) => client.first))) {
       expect(answer).toEqual({ status: 408, error: failureTexts.notRecognised });
     }
     await stopped(running, clients);

@@ -1,5 +1,6 @@
 // Receipt photo recognition: the service's POST /ocr against Debian's tesseract command on the same photo;
-// then the service's memory and answers under bursts of heavy and hostile documents.
+// then the service's memory and answers under bursts of heavy and hostile documents, and how soon a small
+// document is answered beside trickling uploads and long PDFs.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,6 +9,7 @@ import { createInterface } from "node:readline";
 import { promisify } from "node:util";
 import { median, ms, projectRoot, ratio, timeMedian, type BenchRow } from "../lib.ts";
 import { burstRows } from "./bursts.ts";
+import { fairnessRows } from "./fairness.ts";
 import { peakWhile } from "./memory.ts";
 import { receiptPhoto } from "../../server/fixtures/documents.ts";
 
@@ -54,6 +56,7 @@ export async function run(): Promise<BenchRow[]> {
     const { peak } = await peakWhile(child.pid!, () => Promise.all(Array.from({ length: 4 }, post)));
     rows.push({ bench, measure: `4 photos at once (${workers} workers)`, value: ms(performance.now() - start) });
     rows.push({ bench, measure: "peak tree memory, 4 photos at once", value: `${peak.toFixed(0)} MiB`, goal: "≤ 1536 MiB" });
+    rows.push(...(await fairnessRows(port)));
 
     if (hasCommand("tesseract")) {
       const folder = mkdtempSync(path.join(tmpdir(), "vyrabook-bench-"));
