@@ -22,9 +22,9 @@ export interface RequestTiming {
 }
 
 /**
- * A phone on a weak Wi-Fi still sends 20 MiB within the request's time, and far more than the pace in every
- * window: a stall of a second or two (a lost packet, a roam) fits in one. A client that sends a byte now and
- * then holds its body's share for one window at most.
+ * A phone on a weak Wi-Fi (1.4 Mbit/s) still sends 20 MiB within the request's 120 s, and far more than 32 KiB
+ * in every 5 s: a stall of a second or two (a lost packet, a roam) fits in one window. A client that sends a
+ * byte now and then holds its body's share for one window at most.
  */
 export const requestTiming: RequestTiming = { requestMs: 120_000, pace: { ms: 5_000, bytes: 32 * 1024 } };
 
