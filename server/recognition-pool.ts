@@ -16,7 +16,10 @@ export interface RecognitionPool {
   /** Settles once the first worker started: true when the recognition data loaded. */
   ready: Promise<boolean>;
   size: number;
-  /** Text of an image (any format tesseract reads; we send PGM). Fails with the recognition failure. Large work lets small work go first. */
+  /**
+   * Text of an image (any format tesseract reads; we send PGM). Fails with the recognition failure, or with
+   * "busy" when `deadline` passes first. Large work lets small work go first.
+   */
   recognize(image: Buffer, deadline?: number, size?: Size): Promise<string>;
   close(): Promise<void>;
 }

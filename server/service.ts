@@ -19,7 +19,7 @@ export interface StartOptions {
   extraHosts?: string[];
   /** Most text-recognition workers, started as work arrives (default: from the processor count, 1 to 4). */
   recognitionWorkers?: number;
-  /** Other request times (tests). */
+  /** Request times other than the usual ones (tests). */
   timing?: Partial<RequestTiming>;
 }
 
