@@ -34,3 +34,62 @@ export function focusFirstOrHeading(selectors: readonly string[]): void {
   }
   focusScreenHeading();
 }
+
+/** Where the keyboard was in the page area: enough to find the same control once the area is rebuilt. */
+export interface FocusPlace {
+  readonly element: HTMLElement;
+  readonly id: string;
+  readonly name: string;
+  /** What tells the control's form from others after the rebuild; null outside a form, '' for a form that nothing tells apart. */
+  readonly form: string | null;
+}
+
+type NamedControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLButtonElement;
+
+const isNamedControl = (element: Element): element is NamedControl =>
+  element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement || element instanceof HTMLButtonElement;
+
+const formKey = (form: HTMLFormElement | null): string | null => (form ? form.id || form.getAttribute("name") || "" : null);
+
+const pageArea = (): HTMLElement | null => document.getElementById("view");
+
+/** The control that holds the focus inside the page area, if any. */
+export function focusedPlace(): FocusPlace | undefined {
+  const active = document.activeElement;
+  const area = pageArea();
+  if (!(active instanceof HTMLElement) || !area || active === area || !area.contains(active)) return undefined;
+  const control = isNamedControl(active) ? active : undefined;
+  return { element: active, id: active.id, name: control?.name ?? "", form: formKey(control?.form ?? null) };
+}
+
+/** The control of the same id, else of the same name in the same form, in the page area now. */
+function sameControl(place: FocusPlace): HTMLElement | undefined {
+  const area = pageArea();
+  if (!area) return undefined;
+  if (place.id) {
+    const found = document.getElementById(place.id);
+    return found && area.contains(found) ? found : undefined;
+  }
+  if (!place.name || place.form === "") return undefined;
+  for (const candidate of area.querySelectorAll(`[name="${CSS.escape(place.name)}"]`)) {
+    if (isNamedControl(candidate) && formKey(candidate.form) === place.form) return candidate;
+  }
+  return undefined;
+}
+
+/**
+ * After the page area was rebuilt under the focus: back to the same control
+ * when it is still shown and can take the focus, else to the screen's heading.
+ * Nothing happens when the focus was elsewhere or is somewhere again.
+ */
+export function returnFocus(place: FocusPlace | undefined): void {
+  if (!place || place.element.isConnected) return;
+  const active = document.activeElement;
+  if (active && active !== document.body) return;
+  const control = sameControl(place);
+  if (control && control.getClientRects().length > 0) {
+    control.focus({ preventScroll: true });
+    if (document.activeElement === control) return;
+  }
+  focusScreenHeading();
+}

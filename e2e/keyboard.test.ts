@@ -1,0 +1,114 @@
+// The page from the keyboard alone: the place kept after a choice redraws the screen.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, type PageOptions } from "./harness.ts";
+import { expenseOf, seedArchive } from "./editor-fixtures.ts";
+import { statementFile } from "./statement-fixtures.ts";
+
+const nord = { id: "nord", name: "Trasferta Milano", type: "Viaggio", client: "Studio Nord", countries: ["Italia"] };
+const paris = { id: "paris", name: "Workshop a Parigi", type: "Viaggio", client: "Atelier Europa", countries: ["Francia"] };
+const archive = {
+  groups: [nord, paris],
+  expenses: [
+    expenseOf("lunch", "nord", { name: "Pranzo", date: "2026-03-05" }),
+    expenseOf("hotel", "paris", { name: "Hotel", category: "Hotel", country: "Francia", date: "2026-03-08" }),
+  ],
+  transactions: [{ id: "m1", date: "2026-03-02", name: "BAR ROMA", amount: 3.2, currency: "EUR" }],
+};
+const statement = statementFile("estratto-tastiera.csv", "Data;Descrizione;Importo\r\n05/03/2024;BAR ROMA;12,50");
+
+async function seeded(options: PageOptions = {}): Promise<Page> {
+  const { page } = await openPage("/", { ...options, initScripts: [seedArchive(archive), ...(options.initScripts ?? [])] });
+  await page.waitForSelector("#view h1");
+  return page;
+}
+
+/** What holds the focus: `#id`, `[name]` or the tag. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return "body";
+    const name = active.getAttribute("name");
+    return active.id ? `#${active.id}` : name ? `[name="${name}"]` : active.tagName.toLowerCase();
+  });
+
+async function onScreen(page: Page, view: string): Promise<void> {
+  await page.focus(`.app-nav [data-view="${view}"]`);
+  await page.keyboard.press("Enter");
+  await page.waitForSelector(`.app-nav [data-view="${view}"][aria-current="page"]`);
+}
+
+async function reportScreen(page: Page): Promise<void> {
+  await onScreen(page, "reports");
+}
+
+/** The Report screen for the accountant, with its filter step opened from the keyboard. */
+async function reportFilters(page: Page): Promise<void> {
+  await onScreen(page, "reports");
+  await page.selectOption("#audience", "accountant");
+  await page.focus("#report-filters-step summary");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("#report-country", { state: "visible" });
+}
+
+async function reportAsCompany(page: Page): Promise<void> {
+  await onScreen(page, "reports");
+  await page.selectOption("#audience", "company");
+  await page.waitForSelector("#client");
+}
+
+async function reportFromDay(page: Page): Promise<void> {
+  await reportFilters(page);
+  await page.fill("#from", "2026-03-01");
+  await page.waitForFunction(() => (document.getElementById("from") as HTMLInputElement | null)?.value === "2026-03-01");
+}
+
+async function expensesScreen(page: Page): Promise<void> {
+  await onScreen(page, "expenses");
+}
+
+async function statementQueue(page: Page): Promise<void> {
+  await onScreen(page, "expenses");
+  await page.setInputFiles("#statement-import", statement);
+  await page.waitForSelector("#statement-group");
+}
+
+const valueOf = (page: Page, selector: string) => page.evaluate((query) => document.querySelector<HTMLInputElement | HTMLSelectElement>(query)?.value, selector);
+
+describe("a choice that redraws the screen", () => {
+  it.each([
+    ["Invia a", reportScreen, "#audience", "ArrowDown", ["company", "accountant"]],
+    ["Committente", reportAsCompany, "#client", "ArrowDown", ["Atelier Europa", "Studio Nord"]],
+    ["the Report's Vyra", reportFilters, "#group-filter", "ArrowDown", ["unassigned", "nord"]],
+    ["the Report's country", reportFilters, "#report-country", "ArrowDown", ["Francia", "Italia"]],
+    ["the Report's category", reportFilters, "#report-category", "ArrowDown", ["Altro", "Carburante"]],
+    // One part of the day goes up at each key: which one comes first follows the browser's own date format.
+    ["the Report's first day", reportFromDay, "#from", "ArrowUp", [expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/)]],
+    ["the Expenses screen's Vyra", expensesScreen, "#group-filter", "ArrowDown", ["nord", "paris"]],
+    ["the movement filter", expensesScreen, "#movement-filter", "ArrowDown", ["nord", "paris"]],
+    ["the statement destination", statementQueue, "#statement-group", "ArrowDown", ["nord", "paris"]],
+    ["the statistics period", (page: Page) => onScreen(page, "statistics"), '[name="period"]', "ArrowDown", ["week", "year"]],
+    ["the language", (page: Page) => onScreen(page, "settings"), '[name="language"]', "ArrowDown", ["it", "en"]],
+  ] as const)("%s keeps the focus for the next key, without scrolling", async (_control, open, selector, key, values) => {
+    const page = await seeded();
+    await open(page);
+    await page.focus(selector);
+    const seen: Array<[string | undefined, string, boolean]> = [];
+    for (let round = 0; round < values.length; round += 1) {
+      const [before, scroll] = [await valueOf(page, selector), await page.evaluate(() => window.scrollY)];
+      await page.keyboard.press(key);
+      await page.waitForFunction(([query, value]) => document.querySelector<HTMLSelectElement>(query)?.value !== value, [selector, before] as const);
+      seen.push([await valueOf(page, selector), await focused(page), (await page.evaluate(() => window.scrollY)) === scroll]);
+    }
+    expect(seen).toEqual(values.map((value) => [value, selector, true]));
+  });
+
+  it("whose control is gone afterwards leaves the keyboard on the screen's heading", async () => {
+    const page = await seeded();
+    await expensesScreen(page);
+    await page.focus("select[data-assign]");
+    await page.keyboard.press("ArrowDown");
+    await page.waitForSelector("select[data-assign]", { state: "detached" });
+    await expect.poll(() => focused(page)).toBe("h1");
+  });
+});
