@@ -2,7 +2,7 @@
 // photo editor before it joins the pending receipts, and the first one of a
 // new expense is read into the form. Also the header's quick camera.
 import { data } from "../core/archive/state.ts";
-import { updateCurrency } from "../book/editor/amounts.ts";
+import { updateCurrency, writeAmountField } from "../book/editor/amounts.ts";
 import { updateExpenseCountryOptions } from "../book/editor/expense-country.ts";
 import { formField } from "../book/editor/form-fields.ts";
 import { openEditor, renderPendingReceipts } from "../book/editor/open-editor.ts";
@@ -40,7 +40,8 @@ function fillForm(session: EditorState, draft: ReceiptDraft): void {
     const value = receiptFieldValue(draft, name, form);
     const field = formField(name);
     if (value === undefined || !field) continue;
-    field.value = value;
+    if (name === "amount" && typeof draft.amount === "number" && field instanceof HTMLInputElement) writeAmountField(field, draft.amount);
+    else field.value = value;
     if (name === "category" || name === "transportType") updateExpenseDetails();
     session.initialValues[name] = field.value;
   }

@@ -1,21 +1,39 @@
 // Amount fields read as typed, the original amount shown as money while its
 // field is not focused, and the euro equivalent asked only for a foreign currency.
 import { uiText } from "../../language/translate.ts";
+import { esc } from "../../core/values/markup.ts";
 import { cents, money } from "../../core/values/money.ts";
-import { readTypedAmount } from "../../core/values/typed-amount.ts";
+import { readTypedAmount, writtenAmount } from "../../core/values/typed-amount.ts";
 import { fieldValue, formField } from "./form-fields.ts";
 
 /** The amount fields of the expense form. */
 export const amountFields = ["amount", "eur"] as const;
 
 /**
- * The number an amount field holds: the stored number while the field still
- * shows it as written when the editor opened, else the typed amount; NaN when empty or unreadable.
+ * The attributes of an amount field that shows `value`: a number is written in
+ * the interface language's decimal form and kept beside it as stored, so that
+ * the field saves it unchanged while it still shows it.
+ */
+export function amountFieldAttributes(value: unknown): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return `value="${esc(value === undefined || value === null ? "" : String(value))}"`;
+  return `value="${esc(writtenAmount(value))}" data-stored-amount="${esc(String(value))}"`;
+}
+
+/** Writes a number the page proposes into an amount field, as the opening writes a stored one. */
+export function writeAmountField(input: HTMLInputElement, value: number): void {
+  input.value = writtenAmount(value);
+  input.dataset.storedAmount = String(value);
+}
+
+/**
+ * The number an amount field holds: the number the page wrote while the field
+ * still shows it as written, else the typed amount; NaN when empty or unreadable.
  */
 export function amountFieldValue(input: HTMLInputElement | undefined): number {
   if (!input) return Number.NaN;
   const text = input.value.trim();
-  if (text !== "" && text === input.defaultValue.trim() && /^\d+(?:\.\d+)?$/.test(text)) return Number(text);
+  const stored = input.dataset.storedAmount;
+  if (stored !== undefined && text !== "" && text === writtenAmount(Number(stored))) return Number(stored);
   return readTypedAmount(text);
 }
 

@@ -11,6 +11,7 @@ import { categories, categoryLabel, expenseType } from "../../core/values/catego
 import { fundingValue } from "../../core/values/funding.ts";
 import { esc } from "../../core/values/markup.ts";
 import { paymentMethods } from "../../core/values/payment.ts";
+import { amountFieldAttributes } from "./amounts.ts";
 import { expenseCountryNames, expenseCountryOptionsMarkup, knownExpenseCountries } from "./countries.ts";
 import { choiceOptions, inputBuilder, valueOf, type Choice } from "./inputs.ts";
 import { paymentFieldsMarkup } from "./payment-markup.ts";
@@ -115,16 +116,16 @@ function currencyFields(item: Partial<Expense>, quickEntry: boolean): string {
   if (has(item, "currency") && item.currency === "" && !quickEntry) choices.unshift({ value: "", label: uiText("Seleziona valuta") });
   const selected = current || (choices[0]?.value ?? "EUR");
   const currency = `<label class="field"><span class="field-label">${esc(uiText("Valuta"))}</span><select name="currency" required>${choiceOptions(choices, selected)}</select></label>`;
-  const eur = `<div id="conversion" class="conversion"><label class="field"><span class="field-label">${esc(uiText("Controvalore in euro"))}</span><input name="eur" type="text" inputmode="decimal" autocomplete="off" min="0.01" value="${esc(
-    valueOf(item, "eur"),
-  )}"></label></div>`;
+  const eur = `<div id="conversion" class="conversion"><label class="field"><span class="field-label">${esc(uiText("Controvalore in euro"))}</span><input name="eur" type="text" inputmode="decimal" autocomplete="off" min="0.01" ${amountFieldAttributes(
+    item.eur,
+  )}></label></div>`;
   return currency + eur;
 }
 
 function amountField(item: Partial<Expense>): string {
-  return `<label class="field amount-field"><span class="field-label">${esc(uiText("Importo originale"))}</span><span class="amount-input"><input name="amount" type="text" inputmode="decimal" autocomplete="off" min="0.01" required value="${esc(
-    valueOf(item, "amount"),
-  )}"><span id="formatted-original-amount" class="formatted-amount" aria-hidden="true" hidden></span></span></label>`;
+  return `<label class="field amount-field"><span class="field-label">${esc(uiText("Importo originale"))}</span><span class="amount-input"><input name="amount" type="text" inputmode="decimal" autocomplete="off" min="0.01" required ${amountFieldAttributes(
+    item.amount,
+  )}><span id="formatted-original-amount" class="formatted-amount" aria-hidden="true" hidden></span></span></label>`;
 }
 
 /** The expense form's fields and what the opening needs to know about them. */

@@ -1,5 +1,8 @@
-// Amounts the user types into an amount field: "12,50", "12.50", "1.234,56"
-// and "1,234.56" read alike in every language and browser locale.
+// Amounts in amount fields: what the user types ("12,50", "12.50", "1.234,56"
+// and "1,234.56" read alike in every language and browser locale), and what the
+// page writes there itself (the number's own digits with the interface
+// language's decimal mark, never grouped).
+import { locale } from "../../language/active.ts";
 import { parseAmount } from "./amounts.ts";
 
 /** Digits grouped by thousands with one mark, or a plain run, then an optional decimal part of one or two digits. */
@@ -13,3 +16,22 @@ export function readTypedAmount(text: string): number {
   if (group && group === decimal) return Number.NaN;
   return parseAmount(match[0]);
 }
+
+const decimalMarks = new Map<string, string>();
+
+function decimalMark(): string {
+  const tag = locale();
+  let mark = decimalMarks.get(tag);
+  if (mark === undefined) {
+    mark = new Intl.NumberFormat(tag).formatToParts(1.5).find((part) => part.type === "decimal")?.value ?? ".";
+    decimalMarks.set(tag, mark);
+  }
+  return mark;
+}
+
+/** A number as the page writes it into an amount field: 23.4 is "23,4" in Italian and "23.4" in English. */
+export function writtenAmount(value: number): string {
+  const digits = String(value);
+  return /^-?\d+\.\d+$/.test(digits) ? digits.replace(".", decimalMark()) : digits;
+}
+
