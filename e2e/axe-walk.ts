@@ -5,7 +5,8 @@ import { expect } from "vitest";
 import { openPage } from "./harness.ts";
 import { expenseOf, flatPng, openVyra, otherVyra, seedArchive, seedSettings } from "./editor-fixtures.ts";
 
-const photo = flatPng(60, 40, [255, 255, 255]);
+// Taller than the preview dialog, so its content scrolls.
+const photo = flatPng(60, 2400, [255, 255, 255]);
 const archive = {
   groups: [openVyra, otherVyra, { id: "vc", name: "Chiuso", type: "Viaggio", client: "", countries: ["Italia"], closedAt: "2026-01-05T10:00:00.000Z" }],
   expenses: [
@@ -100,6 +101,8 @@ async function walkDialogs(page: Page, where: string, within: string, depth: num
     if (!audited.has(key)) {
       audited.add(key);
       await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+      // A preview is audited with its picture in place, as tall as it is.
+      await dialog.evaluate((element) => Promise.all([...element.querySelectorAll("img")].map((image) => image.decode().catch(() => undefined))));
       findings.push(...(await audit(page, `${where} › ${selector} › ${scope}`, scope)));
       if (depth > 0) await walkDialogs(page, `${where} › ${scope}`, scope, depth - 1, findings, audited);
     }

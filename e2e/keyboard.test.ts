@@ -1,17 +1,25 @@
-// The page from the keyboard alone: the place kept after a choice redraws the screen.
+// The page from the keyboard alone: the place kept after a choice redraws the
+// screen, and the receipt preview scrolled without a pointer.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openPage, type PageOptions } from "./harness.ts";
-import { expenseOf, seedArchive } from "./editor-fixtures.ts";
+import { expenseOf, flatPng, seedArchive } from "./editor-fixtures.ts";
 import { statementFile } from "./statement-fixtures.ts";
 
 const nord = { id: "nord", name: "Trasferta Milano", type: "Viaggio", client: "Studio Nord", countries: ["Italia"] };
 const paris = { id: "paris", name: "Workshop a Parigi", type: "Viaggio", client: "Atelier Europa", countries: ["Francia"] };
+const tallPhoto = flatPng(60, 2400, [255, 255, 255]);
 const archive = {
   groups: [nord, paris],
   expenses: [
     expenseOf("lunch", "nord", { name: "Pranzo", date: "2026-03-05" }),
-    expenseOf("hotel", "paris", { name: "Hotel", category: "Hotel", country: "Francia", date: "2026-03-08" }),
+    expenseOf("hotel", "paris", {
+      name: "Hotel",
+      category: "Hotel",
+      country: "Francia",
+      date: "2026-03-08",
+      receipts: [{ name: "ricevuta-lunga.png", type: "image/png", size: tallPhoto.length, base64: tallPhoto.toString("base64") }],
+    }),
   ],
   transactions: [{ id: "m1", date: "2026-03-02", name: "BAR ROMA", amount: 3.2, currency: "EUR" }],
 };
@@ -110,5 +118,46 @@ describe("a choice that redraws the screen", () => {
     await page.keyboard.press("ArrowDown");
     await page.waitForSelector("select[data-assign]", { state: "detached" });
     await expect.poll(() => focused(page)).toBe("h1");
+  });
+});
+
+describe("the receipt preview", () => {
+  /** Tabs from the dialog's first control to its content, then pages down through it. */
+  async function scrollFromKeyboard(page: Page, name: string) {
+    await page.waitForFunction(() => {
+      const image = document.querySelector<HTMLImageElement>("#receipt-preview[open] #receipt-preview-content img");
+      return Boolean(image?.complete && image.naturalHeight > 0);
+    });
+    for (let tabs = 0; tabs < 4 && (await focused(page)) !== "#receipt-preview-content"; tabs += 1) await page.keyboard.press("Tab");
+    const region = page.getByRole("region", { name });
+    const named = await region.evaluate((element) => element.id).catch(() => "");
+    await page.keyboard.press("PageDown");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => page.evaluate(() => document.getElementById("receipt-preview-content")!.scrollTop > 0)).toBe(true);
+    return [await focused(page), named];
+  }
+
+  it("in the page takes the focus, is named by the receipt and scrolls from the keyboard", async () => {
+    const page = await seeded();
+    await onScreen(page, "groups");
+    await page.focus('#view button[data-group="paris"]');
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('[data-edit="hotel"]');
+    await page.focus('[data-edit="hotel"]');
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#editor[open]");
+    await page.focus('#form [data-receipt="0"]');
+    await page.keyboard.press("Enter");
+    expect(await scrollFromKeyboard(page, "ricevuta-lunga.png")).toEqual(["#receipt-preview-content", "receipt-preview-content"]);
+  });
+
+  it("opened by the Android bridge takes the focus, is named by the receipt and scrolls from the keyboard", async () => {
+    const page = await seeded({ android: true });
+    await page.evaluate(async (picture) => {
+      const bytes = Uint8Array.from(atob(picture), (character) => character.charCodeAt(0));
+      const facade = (window as unknown as { vyraBookNative: { preview(file: Blob, name: string): Promise<void> } }).vyraBookNative;
+      await facade.preview(new Blob([bytes], { type: "image/png" }), "scontrino-lungo.png");
+    }, tallPhoto.toString("base64"));
+    expect(await scrollFromKeyboard(page, "scontrino-lungo.png")).toEqual(["#receipt-preview-content", "receipt-preview-content"]);
   });
 });
