@@ -258,6 +258,55 @@ describe("backup refusals", () => {
   });
 });
 
+/** Holds the archive lock in the page until `releaseArchive` is called. */
+const holdArchiveLock = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request("vyrabook-v1", () => new Promise<void>((release) => {
+          (window as unknown as { releaseArchive: () => void }).releaseArchive = release;
+          held();
+        }));
+      }),
+  );
+
+describe("a run under way keeps the dialog open with its form", () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ["six presses of Escape", async (page) => {
+      for (let press = 0; press < 6; press += 1) await page.keyboard.press("Escape");
+    }],
+    ["a close that gets through where closing cannot be refused", (page) => page.evaluate(() => (document.getElementById("backup-dialog") as HTMLDialogElement).close())],
+  ])("%s, then shows the outcome", async (_case, dismiss) => {
+    const { page } = await seededPage();
+    await holdArchiveLock(page);
+    await openBackupPanel(page, true);
+    // Confirmed, the restore waits for the lock to swap; another write lands meanwhile.
+    const confirmed = new Promise<void>((resolve) =>
+      page.once("dialog", async (dialog) => {
+        await dialog.accept();
+        resolve();
+      }),
+    );
+    await submitRestore(page, await sealed(goodZip()));
+    await confirmed;
+    await page.evaluate(() => localStorage.setItem("vyrabook-v1", JSON.stringify({ groups: [], expenses: [] })));
+    await dismiss(page);
+    const form = () =>
+      page.evaluate(() => {
+        const dialog = document.getElementById("backup-dialog") as HTMLDialogElement;
+        return {
+          open: dialog.open,
+          passphrase: dialog.querySelector<HTMLInputElement>('[name="passphrase"]')?.value,
+          disabled: [...dialog.querySelectorAll("button")].map((button) => button.disabled),
+        };
+      });
+    await expect.poll(form).toEqual({ open: true, passphrase, disabled: [true, true] });
+    await page.evaluate(() => (window as unknown as { releaseArchive: () => void }).releaseArchive());
+    await backupStatus(page, "L’archivio è cambiato. Riprova il ripristino.");
+    expect(await form()).toEqual({ open: true, passphrase, disabled: [false, false] });
+  });
+});
+
 const failingPut = `(() => {
   const put = IDBObjectStore.prototype.put;
   let puts = 0;

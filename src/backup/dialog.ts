@@ -6,8 +6,10 @@ import { esc } from "../core/values/markup.ts";
 import { backupTexts } from "./texts.ts";
 
 let dialog: HTMLDialogElement | undefined;
-/** A run is under way: the system's dismissal is refused. */
-let running = false;
+
+/** A run is under way in this form: it disabled the form's submit button and holds the dialog open. */
+const runUnderWay = (form: HTMLFormElement | null | undefined): boolean =>
+  form?.querySelector<HTMLButtonElement>('button[type="submit"]')?.disabled === true;
 
 /** The second container version is written when a host session or the platform's cryptography is there. */
 export const writesSecondVersion = (): boolean =>
@@ -36,7 +38,7 @@ export function backupDialogMarkup(restoring: boolean, secondVersion: boolean): 
 }
 
 export function openBackupDialog(restoring: boolean): void {
-  if (!dialog) return;
+  if (!dialog || runUnderWay(dialog.querySelector("form"))) return;
   dialog.innerHTML = backupDialogMarkup(restoring, writesSecondVersion());
   dialog.querySelector("[data-close-backup]")!.addEventListener("click", () => closeBackupDialog());
   openAppDialog(dialog);
@@ -46,10 +48,30 @@ export function closeBackupDialog(): void {
   if (dialog?.open) closeAppDialog(dialog);
 }
 
-/** Disables every control of the form (or enables them again) and refuses the dismissal meanwhile. */
-export function setBackupRunning(form: HTMLFormElement, on: boolean): void {
-  running = on;
-  for (const control of form.elements) (control as HTMLInputElement | HTMLButtonElement).disabled = on;
+function setControls(form: HTMLFormElement, disabled: boolean): void {
+  for (const control of form.elements) (control as HTMLInputElement | HTMLButtonElement).disabled = disabled;
+}
+
+/**
+ * A run begins in the form: every control is disabled and the dialog refuses every
+ * close request (a refused cancel alone lets the next request through).
+ */
+export function beginBackupRun(form: HTMLFormElement): void {
+  setControls(form, true);
+  dialog?.setAttribute("closedby", "none");
+}
+
+/**
+ * The run has ended: the controls are enabled and dismissal allowed again. The dialog
+ * closes when the run says so; otherwise it stays open with the outcome on its status
+ * line, and comes back should a close have got through meanwhile.
+ */
+export function endBackupRun(form: HTMLFormElement, close: boolean): void {
+  setControls(form, false);
+  if (!dialog) return;
+  dialog.removeAttribute("closedby");
+  if (close) closeBackupDialog();
+  else if (!dialog.open) openAppDialog(dialog);
 }
 
 /** Creates the dialog, empty and closed; `submit` runs the form. */
@@ -59,9 +81,15 @@ export function createBackupDialog(submit: (form: HTMLFormElement, restoring: bo
   dialog.className = "backup-dialog";
   dialog.setAttribute("aria-labelledby", "backup-dialog-title");
   dialog.addEventListener("cancel", (event) => {
-    if (running) event.preventDefault();
+    if (runUnderWay(dialog!.querySelector("form"))) event.preventDefault();
   });
-  dialog.addEventListener("close", () => dialog!.replaceChildren());
+  dialog.addEventListener("close", () => {
+    // Opened again meanwhile: it holds a form to keep.
+    if (dialog!.open) return;
+    // A platform that could not refuse the close: the run keeps its form and its reader.
+    if (runUnderWay(dialog!.querySelector("form"))) openAppDialog(dialog!);
+    else dialog!.replaceChildren();
+  });
   dialog.addEventListener("submit", (event) => {
     event.preventDefault();
     const form = event.target as HTMLFormElement;

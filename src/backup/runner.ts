@@ -10,7 +10,7 @@ import { makeBackupArchive } from "./archive-build.ts";
 import { readBackupArchive } from "./archive-read.ts";
 import { decryptBackup, encryptBackup } from "./containerV1.ts";
 import { decryptBackupV2, encryptBackupV2 } from "./containerV2.ts";
-import { closeBackupDialog, setBackupRunning, writesSecondVersion } from "./dialog.ts";
+import { beginBackupRun, endBackupRun, writesSecondVersion } from "./dialog.ts";
 import { backupInvalid } from "./errors.ts";
 import { readBytes } from "./frames.ts";
 import { loadBackupZip } from "./libraries.ts";
@@ -28,7 +28,10 @@ const field = (form: HTMLFormElement, name: string): HTMLInputElement | undefine
   return element instanceof HTMLInputElement ? element : undefined;
 };
 
-async function restore(file: File, passphrase: string, show: (text: string) => void): Promise<void> {
+/** How a run ends: the dialog stays open with its outcome, closes, or closes and the page reloads. */
+type RunEnd = "stay" | "close" | "reload";
+
+async function restore(file: File, passphrase: string, show: (text: string) => void): Promise<RunEnd> {
   const head = await readBytes(file, 0, backupMagic.length);
   const secondVersion = hasSignature(head, backupMagicV2);
   if (!secondVersion) {
@@ -48,14 +51,13 @@ async function restore(file: File, passphrase: string, show: (text: string) => v
   });
   if (!confirm(backupTexts.confirmation(restored.records.groups.length, restored.records.expenses.length, restored.entries.length))) {
     show(backupTexts.restoreCanceled());
-    return;
+    return "stay";
   }
   await restoreBackupArchive(restored, originalData, originalSettings);
-  closeBackupDialog();
-  location.reload();
+  return "reload";
 }
 
-async function create(passphrase: string, show: (text: string) => void): Promise<void> {
+async function create(passphrase: string, show: (text: string) => void): Promise<RunEnd> {
   const secondVersion = writesSecondVersion();
   await loadBackupZip();
   const sodium = secondVersion ? undefined : await backupCrypto();
@@ -68,12 +70,12 @@ async function create(passphrase: string, show: (text: string) => void): Promise
     show(backupTexts.sharing());
     if (!(await host.shareBackup(file))) {
       show(backupTexts.saveCanceled());
-      return;
+      return "stay";
     }
   } else {
     await download(file, backupFileName(new Date()));
   }
-  closeBackupDialog();
+  return "close";
 }
 
 export async function runBackupAction(form: HTMLFormElement, restoring: boolean): Promise<void> {
@@ -89,14 +91,16 @@ export async function runBackupAction(form: HTMLFormElement, restoring: boolean)
   const file = field(form, "archive")?.files?.[0];
   if (restoring && (!file || passphrase === "")) return show(backupTexts.chooseFile());
   if (!restoring && !passphraseAccepted(passphrase, field(form, "repeat")?.value ?? "")) return show(backupTexts.passphraseRule());
-  setBackupRunning(form, true);
+  beginBackupRun(form);
+  let end: RunEnd = "stay";
   try {
     show(backupTexts.preparing());
     await drawPause();
-    await (restoring ? restore(file!, passphrase, show) : create(passphrase, show));
+    end = await (restoring ? restore(file!, passphrase, show) : create(passphrase, show));
   } catch (error) {
     show((error instanceof Error && error.message) || backupTexts.failed());
   } finally {
-    setBackupRunning(form, false);
+    endBackupRun(form, end !== "stay");
   }
+  if (end === "reload") location.reload();
 }
