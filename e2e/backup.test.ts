@@ -216,6 +216,7 @@ describe("backup refusals", () => {
       ["a name that needed cleaning", await sealed([...goodZip().slice(0, 3), ["files/../archive.json", goodZip()[3][1]]])],
       ["two entries with one name", await sealed(renamed(await zipOf([...goodZip(), ["archive.jsoX", "{}"]]), "archive.jsoX", "archive.json"))],
       ["a manifest that is not JSON", await sealed([...goodZip().slice(0, 2), ["manifest.json", "{"], goodZip()[3]])],
+      ["sealed content that is no ZIP", await sealed(new TextEncoder().encode("un contenuto sigillato che non è uno ZIP"))],
     ];
     const { page } = await seededPage();
     const before = await storedState(page);
@@ -321,11 +322,37 @@ const failingLock = `(() => {
   navigator.locks.request = (...args) => (window.__failLock ? Promise.reject(new Error("Blocco non disponibile.")) : request(...args));
 })();`;
 
+describe("failures in the page language", () => {
+  const english = { ...seedSettings, language: "en" };
+
+  it("shows a full attachment store on an English page in English, changing nothing", async () => {
+    const { page } = await seededPage({ initScripts: [failingPut] });
+    await seed(page, seedArchive, english);
+    await page.evaluate(() => void ((window as { __failPut?: boolean }).__failPut = true));
+    const before = await storedState(page);
+    await openBackupPanel(page, true);
+    page.once("dialog", (dialog) => void dialog.accept());
+    await submitRestore(page, await sealed(goodZip()));
+    await backupStatus(page, "Browser storage is full.");
+    expect(await storedState(page)).toEqual(before);
+  });
+
+  it("shows a host's failure through the copy table", async () => {
+    const { page } = await seededPage({ host: { answers: { shareBackup: { reject: "Spazio esaurito sul dispositivo." } } } });
+    await seed(page, seedArchive, english);
+    await seedHostFiles(page);
+    await openBackupPanel(page, false);
+    await submitCreate(page);
+    await backupStatus(page, "The device is out of storage.");
+    expect(await page.locator("#backup-dialog[open]").count()).toBe(1);
+  });
+});
+
 describe("a fault at each step of a restore leaves everything as before and nothing staged", () => {
   it.each<[string, string[], (page: Page) => Promise<void>, string]>([
-    ["the attachment store write", [failingPut], (page) => page.evaluate(() => void ((window as { __failPut?: boolean }).__failPut = true)), "The quota has been exceeded."],
-    ["the settings slot write", [fullStorageScript("vyrabook-settings-v1:", { startFull: false })], (page) => page.evaluate(() => void ((window as { __storageFull?: boolean }).__storageFull = true)), "The quota has been exceeded."],
-    ["the archive write", [fullStorageScript("vyrabook-v1", { startFull: false })], (page) => page.evaluate(() => void ((window as { __storageFull?: boolean }).__storageFull = true)), "The quota has been exceeded."],
+    ["the attachment store write", [failingPut], (page) => page.evaluate(() => void ((window as { __failPut?: boolean }).__failPut = true)), "Spazio del browser esaurito."],
+    ["the settings slot write", [fullStorageScript("vyrabook-settings-v1:", { startFull: false })], (page) => page.evaluate(() => void ((window as { __storageFull?: boolean }).__storageFull = true)), "Spazio del browser esaurito."],
+    ["the archive write", [fullStorageScript("vyrabook-v1", { startFull: false })], (page) => page.evaluate(() => void ((window as { __storageFull?: boolean }).__storageFull = true)), "Spazio del browser esaurito."],
     ["an error between staging and the swap", [failingLock], (page) => page.evaluate(() => void ((window as { __failLock?: boolean }).__failLock = true)), "Blocco non disponibile."],
     [
       "a stale storage generation",

@@ -94,7 +94,10 @@ async function openZip(plain: Uint8Array): Promise<JSZip> {
       return add(...args);
     },
   });
-  return zip.loadAsync(plain, { createFolders: false });
+  // Bytes that do not open as a ZIP are an unreadable backup like any other.
+  return zip.loadAsync(plain, { createFolders: false }).catch(() => {
+    throw backupInvalid();
+  });
 }
 
 const jsonEntry = async (zip: JSZip, path: string): Promise<unknown> =>

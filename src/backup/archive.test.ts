@@ -129,6 +129,8 @@ describe("readBackupArchive of hostile ZIPs", () => {
     ["a day 2024-1-01", () => zipOf([valid()[0], valid()[1], ["archive.json", payload({ expenses: [{ ...records.expenses[0], date: "2024-1-01" }] })]])],
     ["a payload that is a list", () => zipOf([valid()[0], valid()[1], ["archive.json", "[]"]])],
     ["no manifest", () => zipOf(valid().slice(1))],
+    ["bytes that are no ZIP at all", async () => bytes("contenuto che non è uno ZIP")],
+    ["a ZIP cut short", async () => (await zipOf(valid())).slice(0, 60)],
   ])("refuses %s", async (_case, make) => {
     await expect(readBackupArchive(await make())).rejects.toThrow(invalid);
   });

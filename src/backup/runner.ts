@@ -6,6 +6,7 @@ import { withArchiveLock } from "../core/archive/update.ts";
 import { download } from "../core/documents/download.ts";
 import { hostFacade } from "../core/host/facade.ts";
 import { readSettings } from "../core/settings/settings.ts";
+import { isFullStorage, shownFailureText } from "../core/status.ts";
 import { makeBackupArchive } from "./archive-build.ts";
 import { readBackupArchive } from "./archive-read.ts";
 import { decryptBackup, encryptBackup } from "./containerV1.ts";
@@ -22,6 +23,13 @@ import { backupTexts } from "./texts.ts";
 
 /** Lets the progress text be drawn before the heavy work occupies the page. */
 const drawPause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
+
+/**
+ * A failure as the status line shows it: a host's text through the copy table like
+ * every other failure, a full storage in our own words, "Operazione non riuscita." for one without a message.
+ */
+const runFailureText = (error: unknown): string =>
+  isFullStorage(error) || (error instanceof Error && error.message) ? shownFailureText(error) : backupTexts.failed();
 
 const field = (form: HTMLFormElement, name: string): HTMLInputElement | undefined => {
   const element = form.elements.namedItem(name);
@@ -98,7 +106,7 @@ export async function runBackupAction(form: HTMLFormElement, restoring: boolean)
     await drawPause();
     end = await (restoring ? restore(file!, passphrase, show) : create(passphrase, show));
   } catch (error) {
-    show((error instanceof Error && error.message) || backupTexts.failed());
+    show(runFailureText(error));
   } finally {
     endBackupRun(form, end !== "stay");
   }
