@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openPage } from "./harness.ts";
+import { seedSettings } from "./editor-fixtures.ts";
+import { fullStorageScript, openPage, setStorageFull } from "./harness.ts";
 
 const headerIds = ["quick-camera", "add-expense", "quick-statistics", "quick-statistics-pdf", "page-filters"];
 
@@ -293,6 +294,19 @@ describe("command dispatcher", () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("match-review-notice");
     await clickButton(page, { "data-new-group": "" });
     expect(await editorOpen(page)).toBe(true);
+  });
+
+  it.each([
+    ["it", "Spazio del browser esaurito."],
+    ["en", "Browser storage is full."],
+  ])("shows a full storage in its own text when reopening a Vyra for its report, and stays (%s)", async (language, full) => {
+    const { page } = await openPage("/", { initScripts: [seedSettings({ language }), fullStorageScript("vyrabook-v1", { startFull: false })] });
+    await page.waitForSelector("#view h1");
+    await setStorageFull(page, true);
+    page.once("dialog", (dialog) => void dialog.accept());
+    await clickButton(page, { "data-reopen-report-vyra": "milan" });
+    await expect.poll(() => page.locator("#status").textContent()).toBe(full);
+    expect(await current(page)).toEqual(["overview:page"]);
   });
 
   it("reports a record that is gone and opens nothing", async () => {

@@ -5,8 +5,8 @@ import { data } from "../core/archive/state.ts";
 import { download } from "../core/documents/download.ts";
 import { hostFacade, type HostFacade } from "../core/host/facade.ts";
 import { esc } from "../core/values/markup.ts";
-import { failureText, showStatus } from "../core/status.ts";
-import { translate, uiText } from "../language/translate.ts";
+import { showStatus, shownFailureText } from "../core/status.ts";
+import { translate } from "../language/translate.ts";
 import { reportExportScope, type ExportScope } from "./export-scope.ts";
 import { refreshReportBadge, reportReminderSection } from "./reminders.ts";
 import { reportCsv } from "./report-csv.ts";
@@ -107,7 +107,7 @@ export async function exportReport(button: HTMLButtonElement): Promise<void> {
       await recordReportExport(files[0].scope);
     }
   } catch (error) {
-    showStatus(uiText(failureText(error)));
+    showStatus(shownFailureText(error));
   } finally {
     button.disabled = false;
   }

@@ -3,7 +3,7 @@
 import { nativeReportReceipt } from "../core/attachments/receipts.ts";
 import { hostFacade, type HostFacade, type HostReportReceipt } from "../core/host/facade.ts";
 import { esc } from "../core/values/markup.ts";
-import { failureText, showStatus } from "../core/status.ts";
+import { failureText, showStatus, shownFailureText } from "../core/status.ts";
 import { uiText } from "../language/translate.ts";
 import { printingClass, printSection } from "./browser-print.ts";
 import { recordReportExport } from "./csv-export.ts";
@@ -129,7 +129,7 @@ function offerExportConfirmation(report: PreparedReport): void {
       await recordReportExport(report.scope);
       confirm.remove();
     } catch (error) {
-      showStatus(uiText(failureText(error)));
+      showStatus(shownFailureText(error));
       confirm.disabled = false;
     }
   });
@@ -171,7 +171,7 @@ export async function printPreparedReport(index: number, button: HTMLButtonEleme
       browserPrint(report, preparedReports().length > 1);
     }
   } catch (error) {
-    showStatus(uiText(failureText(error)));
+    showStatus(shownFailureText(error));
   } finally {
     if (host) document.body.classList.remove(printingClass);
     button.disabled = false;

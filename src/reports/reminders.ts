@@ -5,7 +5,7 @@ import { vyraClosed } from "../core/archive/records.ts";
 import { data } from "../core/archive/state.ts";
 import { updateData } from "../core/archive/update.ts";
 import { hostFacade, type BadgePlan } from "../core/host/facade.ts";
-import { failureText, showStatus } from "../core/status.ts";
+import { showStatus, shownFailureText } from "../core/status.ts";
 import { dateLabel, localReportDay, reportRecordDay, shiftReportDay } from "../core/values/days.ts";
 import { esc } from "../core/values/markup.ts";
 import { translate, uiText } from "../language/translate.ts";
@@ -108,7 +108,7 @@ export async function acknowledgeReportReminders(): Promise<void> {
     });
     await refreshReportBadge();
   } catch (error) {
-    showStatus(uiText(failureText(error)));
+    showStatus(shownFailureText(error));
   }
 }
 

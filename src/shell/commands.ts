@@ -91,7 +91,7 @@ async function openReportForVyra(button: HTMLElement): Promise<boolean> {
         return { ...vyra, closedAt: null, reportActivityOn: laterDay(typeof vyra.reportActivityOn === "string" ? vyra.reportActivityOn : "", reportRecordDay(vyra.closedAt)) };
       });
     } catch (error) {
-      showStatus(uiText(failureText(error)));
+      showStatus(shownFailureText(error));
       return false;
     }
   }
@@ -208,7 +208,7 @@ export async function dispatchAction(event: Event): Promise<void> {
         await download(prepared.blob, prepared.name);
         await recordReportExport(prepared.scope);
       } catch (error) {
-        showStatus(uiText(failureText(error)));
+        showStatus(shownFailureText(error));
       }
     }
   }
