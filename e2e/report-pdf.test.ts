@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { withPdf } from "../server/pdf-reader.ts";
-import { seedArchive } from "./editor-fixtures.ts";
+import { seedArchive, seedSettings } from "./editor-fixtures.ts";
 import { openPage, type PageOptions } from "./harness.ts";
 import { colourAt, highlighted, near } from "./image-colours.ts";
 
@@ -157,6 +157,15 @@ describe("the printed report in a browser", () => {
     await page.waitForSelector("[data-confirm-pdf-export]");
     expect(await page.locator("[data-confirm-pdf-export]").count()).toBe(1);
     expect(errors).toEqual([]);
+  });
+
+  it("prints the filtered statement appendix in English with the account holder", async () => {
+    const { page } = await openReport({ audience: "accountant", vyra: "nord", options: ["include-statements"] }, { initScripts: [seedSettings({ language: "en" })] });
+    await pdfButton(page).click();
+    await page.waitForFunction(() => (window as unknown as { __printCalls: number }).__printCalls === 1);
+    expect(await page.locator("#print-report .statement-appendix h2").textContent()).toBe("Selected card transactions");
+    const lines = await page.locator("#print-report .statement-facts").evaluate((facts) => [...facts.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent));
+    expect(lines).toEqual(["Account holder · Rossi", "Period · 01/03/2026 – 31/03/2026", "Card •••• 1234"]);
   });
 
   it("offers no export mark for a report of all Vyras", async () => {

@@ -470,7 +470,7 @@ export const english: LanguageCatalog = Object.freeze({
     "Originale non disponibile. Carica di nuovo il file.": "Original not available. Upload the file again.",
     "Intestazione salvata.": "Header saved.",
     "Intestazione estratto": "Statement header",
-    Intestatario: "Holder",
+    Intestatario: "Account holder",
     "Ultime 4 cifre": "Last 4 digits",
     "Periodo dal": "Period from",
     "Periodo al": "Period to",
