@@ -14,9 +14,9 @@ import { uiText } from "../language/translate.ts";
 import { expenseFundingEnabled } from "../core/settings/settings.ts";
 import { reportProfileFields } from "./report-profile.ts";
 
-// After any run of white space (the no-break space and the byte-order mark
-// included) a formula sign; or a tab or line break right at the start.
-const formulaStart = /^(?:\s*[=+\-@]|[\t\r\n])/;
+// After any run of Unicode white space (next line, the no-break space and the
+// byte-order mark included) a formula sign; or a tab or line break right at the start.
+const formulaStart = /^(?:[\p{White_Space}\uFEFF]*[=+\-@]|[\t\r\n])/u;
 
 function needsGuard(value: string): boolean {
   const first = value.charCodeAt(0);
