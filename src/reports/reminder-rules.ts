@@ -45,24 +45,33 @@ const later = (map: Map<string, string>, key: string, value: string): void => {
 const activityDay = (expense: Expense): string => reportRecordDay(expense.vyraAddedAt) || reportRecordDay(expense.date);
 
 /**
- * The latest expense activity day per Vyra id. The local day only grows with
- * the time, so of the times in the canonical shape only each Vyra's latest is
- * turned into a day (a latest one that reads as no time sends its Vyra
- * through the slow way).
+ * The latest expense activity day per Vyra id, each expense counting with its own
+ * activity day. The local day only grows with the time, so of the times in the
+ * canonical shape only each Vyra's latest is turned into a day. An expense whose
+ * time in that shape does not read counts with its date instead; unless no such
+ * date could beat the day found, the Vyra's expenses are then decided one by one.
  */
 function expenseActivity(archive: ArchiveDocument): Map<string, string> {
   const latest = new Map<string, string>();
   const latestTime = new Map<string, string>();
+  const latestTimedDate = new Map<string, string>();
   for (const expense of archive.expenses) {
     if (!expense.group) continue;
-    if (canonicalShape(expense.vyraAddedAt)) later(latestTime, expense.group, expense.vyraAddedAt);
-    else later(latest, expense.group, activityDay(expense));
+    if (canonicalShape(expense.vyraAddedAt)) {
+      later(latestTime, expense.group, expense.vyraAddedAt);
+      later(latestTimedDate, expense.group, reportRecordDay(expense.date));
+    } else later(latest, expense.group, activityDay(expense));
   }
+  const oneByOne = new Set<string>();
   for (const [id, time] of latestTime) {
     const day = reportRecordDay(time);
-    if (day) later(latest, id, day);
-    else for (const expense of archive.expenses) if (expense.group === id) later(latest, id, activityDay(expense));
+    if (!day) oneByOne.add(id);
+    else {
+      later(latest, id, day);
+      if ((latestTimedDate.get(id) ?? "") > latest.get(id)!) oneByOne.add(id);
+    }
   }
+  if (oneByOne.size) for (const expense of archive.expenses) if (oneByOne.has(expense.group ?? "")) later(latest, expense.group!, activityDay(expense));
   return latest;
 }
 

@@ -12,6 +12,8 @@ describe("reminders west of UTC", () => {
   it.each<[string, Partial<Vyra>, Partial<ArchiveDocument>, string]>([
     ["a close shortly after UTC midnight is the previous local day", { closedAt: "2026-02-21T03:00:00.000Z" }, {}, "2026-02-20"],
     ["an expense added shortly after UTC midnight", {}, { expenses: [expense("a", { group: "v", date: "2026-01-01", vyraAddedAt: "2026-01-10T02:00:00.000Z" })] }, "2026-01-09"],
+    ["an added time that does not read beside one that does: the other's local day when not earlier", {}, { expenses: [expense("a", { group: "v", date: "2026-01-01", vyraAddedAt: "2026-01-10T02:00:00.000Z" }), expense("b", { group: "v", date: "2026-01-09", vyraAddedAt: "2026-01-08T99:00:00.000Z" })] }, "2026-01-09"],
+    ["an added time that does not read beside one that does: its own later date", {}, { expenses: [expense("a", { group: "v", date: "2026-01-01", vyraAddedAt: "2026-01-10T02:00:00.000Z" }), expense("b", { group: "v", date: "2026-01-12", vyraAddedAt: "2026-01-08T99:00:00.000Z" })] }, "2026-01-12"],
     ["a creation time with an offset", { createdAt: "2026-01-10T01:00:00+01:00" }, {}, "2026-01-09"],
   ])("%s", (_name, fields, archive, since) => {
     expect(reportReminderDates(archiveOf([vyra("v", fields)], archive)).map((reminder) => reminder.since)).toEqual([since]);
