@@ -43,6 +43,7 @@ describe("applyMovementImport", () => {
 
   it.each([
     ["an older movement without a statement copy, found by its signature", [{ id: "old", date: "2024-03-05", name: "BAR ROMA", amount: 12.5, currency: "EUR", group: "v1" }], ["old"]],
+    ["an older movement whose amount is the text \"12.5\"", [{ id: "old", date: "2024-03-05", name: "BAR ROMA", amount: "12.5", currency: "EUR", group: "v1" }], ["old", "m1"]],
     ["a movement whose signature differs in letter case", [{ id: "old", date: "2024-03-05", name: "Bar Roma", amount: 12.5, currency: "EUR", group: "v1" }], ["old", "m1"]],
     // the row number alone points at another charge: it is no duplicate
     ["a movement of the same statement row with another name", [{ id: "old", date: "2024-03-05", name: "TAXI", amount: 12.5, currency: "EUR", sourceRow: 0, statement: header, group: "v1" }], ["old", "m1"]],

@@ -26,6 +26,27 @@ describe("StatementRowIndex", () => {
 });
 
 describe("SignatureIndex", () => {
+  const charge = { date: "2024-03-05", name: "BAR ROMA", amount: 45, currency: "EUR" };
+  it.each<[string, Partial<Movement>, number | undefined]>([
+    ["the same charge", {}, 0],
+    ["an amount of the text \"45\"", { amount: "45" as unknown as number }, undefined],
+    ["an amount of 45.001", { amount: 45.001 }, undefined],
+    ["a name in another letter case", { name: "Bar Roma" }, undefined],
+    ["a day written as a date and time", { date: "2024-03-05T00:00:00.000Z" }, undefined],
+  ])("against %s", (_case, fields, expected) => {
+    const movements = [movement({ ...charge, ...fields })];
+    const index = new SignatureIndex(movements);
+    index.add(0);
+    expect(index.take(charge)).toBe(expected);
+  });
+
+  it("reads a value left out and null alike, as the JSON text of the signature does", () => {
+    const movements = [movement({ name: undefined as unknown as string })];
+    const index = new SignatureIndex(movements);
+    index.add(0);
+    expect(index.take({ ...row, name: null as unknown as string, currency: "EUR" })).toBe(0);
+  });
+
   it("takes each equal movement once, in order, and only an exact signature", () => {
     const movements = [movement({ amount: 12.501 }), movement({ currency: "USD" }), movement({}), movement({})];
     const index = new SignatureIndex(movements);

@@ -25,12 +25,22 @@ function readFromRow(movement: Movement, statementId: string, sourceRow: number 
   );
 }
 
-/** Equal exactly when the texts of date, name, amount and currency are equal. */
+/** A value as it stands in the JSON text of an array: what cannot be written there reads null. */
+const jsonText = (value: unknown): string => JSON.stringify(value) ?? "null";
+
+/** Equal as elements of a signature's JSON text: the amount 45 is not the text "45". */
+const sameJson = (a: unknown, b: unknown): boolean =>
+  a === b || (typeof a !== "string" && typeof b !== "string" && jsonText(a) === jsonText(b));
+
+/** A text names its own bucket; any other value its JSON text. */
+const bucket = (name: unknown): string => (typeof name === "string" ? name : jsonText(name));
+
+/** Equal exactly when the JSON texts of [date, name, amount, currency] are equal. */
 const sameCharge = (movement: Movement, charge: Charge): boolean =>
-  sameText(movement.amount, charge.amount) &&
-  sameText(movement.date, charge.date) &&
-  sameText(movement.currency, charge.currency) &&
-  sameText(movement.name, charge.name);
+  sameJson(movement.amount, charge.amount) &&
+  sameJson(movement.date, charge.date) &&
+  sameJson(movement.currency, charge.currency) &&
+  sameJson(movement.name, charge.name);
 
 function push(table: Map<string, number[]>, key: string, at: number): void {
   const list = table.get(key);
@@ -68,12 +78,12 @@ export class SignatureIndex {
   constructor(private readonly movements: readonly Movement[]) {}
 
   add(at: number): void {
-    push(this.byName, String(this.movements[at].name), at);
+    push(this.byName, bucket(this.movements[at].name), at);
   }
 
   /** Takes the first position not yet taken whose movement has this charge's signature. */
   take(charge: Charge): number | undefined {
-    const list = this.byName.get(String(charge.name));
+    const list = this.byName.get(bucket(charge.name));
     const found = list?.findIndex((at) => sameCharge(this.movements[at], charge)) ?? -1;
     return found < 0 ? undefined : list!.splice(found, 1)[0];
   }
