@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ArchiveDocument, Movement, StatementRecord } from "../core/archive/records.ts";
 import { clearOlderReviewFlags } from "./older-review-flags.ts";
 import { importFeedback, mergedStatementForm } from "./statement-import.ts";
+import { applyStatementHeader, validatedStatementHeader } from "./statement-records.ts";
 
 const statement: StatementRecord = { id: "s1", name: "e.csv", identity: "[]", format: "text", fallbackCurrency: "EUR", funding: "private", cardFunding: { "1111": "company", "2222": "private" } };
 
@@ -15,6 +16,20 @@ describe("mergedStatementForm", () => {
   it("sets and removes card funds and keeps only a valid default", () => {
     const merged = mergedStatementForm(statement, form({ holder: "A", funding: "bogus", "cardFunding-1111": "", "cardFunding-3333": "company" }));
     expect(merged).toMatchObject({ holder: "A", funding: "", cardFunding: { "2222": "private", "3333": "company" } });
+  });
+
+  const { cardFunding: _cards, ...withoutCards } = statement;
+  it.each<[string, StatementRecord, Record<string, string>, Record<string, string> | undefined]>([
+    ["no card funds, its funds only", withoutCards, { funding: "company" }, undefined],
+    ["every card set back to no funds", statement, { funding: "private", "cardFunding-1111": "", "cardFunding-2222": "" }, undefined],
+    ["one card left with funds", statement, { funding: "private", "cardFunding-1111": "" }, { "2222": "private" }],
+  ])("stores the header of a statement with %s", (_case, source, entries, cardFunding) => {
+    const current: ArchiveDocument = { groups: [], expenses: [], statements: [source], transactions: [{ id: "m1", date: "2024-03-05", name: "BAR", amount: 1, currency: "EUR", statement: source }] };
+    const saved = applyStatementHeader(current, validatedStatementHeader(mergedStatementForm(source, form(entries))));
+    for (const stored of [saved.statements![0], saved.transactions![0].statement!]) {
+      expect(Object.hasOwn(stored, "cardFunding")).toBe(cardFunding !== undefined);
+      expect(stored.cardFunding).toEqual(cardFunding);
+    }
   });
 
   it("lays the values over the statement when funding is off", () => {

@@ -72,10 +72,14 @@ export function withUploadedStatement(current: ArchiveDocument, record: Statemen
 
 const fourDigits = /^\d{4}$/;
 
-/** A copy of the header with holder and card digits trimmed; refuses a header it cannot save. */
+/**
+ * A copy of the header with holder and card digits trimmed and no card funds left
+ * without a card; refuses a header it cannot save.
+ */
 export function validatedStatementHeader(source: StatementRecord | null | undefined = statementHeader()): StatementRecord {
   if (!source?.id) throw new Error(uiText("Carica o rielabora l’estratto prima di importare i movimenti."));
   const header = { ...source, holder: String(source.holder ?? "").trim().slice(0, 100), last4: String(source.last4 ?? "").trim() };
+  if (header.cardFunding && Object.keys(header.cardFunding).length === 0) delete header.cardFunding;
   if (header.last4 && !fourDigits.test(header.last4)) throw new Error(uiText("Inserisci solo le ultime quattro cifre della carta."));
   if (header.from && header.to && header.from > header.to) throw new Error(uiText("Controlla le date del periodo dell’estratto."));
   return header;
