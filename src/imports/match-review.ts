@@ -6,6 +6,7 @@ import { esc } from "../core/values/markup.ts";
 import { uiText } from "../language/translate.ts";
 import { movementList } from "./movement-list.ts";
 import { reviewMovements } from "./review-records.ts";
+import { showStatementFeedback } from "./statement-feedback.ts";
 import { data } from "../core/archive/state.ts";
 
 export { finishReviewItem, reviewMovements } from "./review-records.ts";
@@ -28,8 +29,7 @@ export function matchReviewView(movements: Movement[]): string {
 export function blockReviewNavigation(): boolean {
   const notice = document.getElementById("match-review-notice");
   if (!notice) return false;
-  const feedback = document.getElementById("statement-feedback");
-  if (feedback) feedback.textContent = uiText("Completa la verifica prima di cambiare sezione.");
+  showStatementFeedback(uiText("Completa la verifica prima di cambiare sezione."));
   notice.focus();
   return true;
 }
