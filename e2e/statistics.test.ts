@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { withPdf } from "../server/pdf-reader.ts";
@@ -175,6 +176,17 @@ describe("the Statistics screen in the app layout", () => {
     await page.waitForSelector(".statistics-screen");
     expect(await page.locator(".statistics-back").getAttribute("data-view")).toBe("reports");
     expect(errors).toEqual([]);
+  });
+
+  it("names each compared amount in the accessibility tree, on an element that may carry a name", async () => {
+    const { page } = await openApp(app);
+    await page.locator(".metric-tile").first().click();
+    await page.waitForSelector(".statistics-screen .statistics-compared");
+    expect(await page.locator("#statistics-result .statistics-item").first().ariaSnapshot()).toBe(
+      ["- listitem:", '  - img "Spese aperte · 0,00 €":', "    - strong: 0,00 €", '  - img "Spese rimborsabili · 30,00 €":', "    - strong: 30,00 €", "  - text: feb 2025"].join("\n"),
+    );
+    const { violations, incomplete } = await new AxeBuilder({ page }).include("#statistics-result").analyze();
+    expect([...violations, ...incomplete].map((finding) => finding.id)).not.toContain("aria-prohibited-attr");
   });
 
   it("Report → Statistics → back keeps the choices, the open panels and the typed recipient", async () => {

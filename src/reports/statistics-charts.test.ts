@@ -84,9 +84,15 @@ describe("the bar chart", () => {
     const chart = parse(statisticsChart(periods, false, comparisonSeries, "week"));
     expect([...chart.querySelectorAll(".statistics-legend li")].map((item) => item.textContent)).toEqual(["Spese aperte 30,00\u00a0€", "Spese rimborsabili 70,00\u00a0€"]);
     expect(chart.querySelector("[role=region]")!.getAttribute("aria-label")).toBe("Spese aperte · Spese rimborsabili");
-    expect([...chart.querySelectorAll(".statistics-amount")].map((amount) => amount.getAttribute("aria-label"))).toEqual([
+    const amounts = [...chart.querySelectorAll(".statistics-amount")];
+    expect(amounts.map((amount) => amount.getAttribute("aria-label"))).toEqual([
       "Spese aperte · 30,00\u00a0€", "Spese rimborsabili · 10,00\u00a0€", "Spese aperte · 0,00\u00a0€", "Spese rimborsabili · 60,00\u00a0€",
     ]);
+    // Named on an element whose role may carry a name, its bold amount the text it names.
+    expect(amounts.map((amount) => [amount.tagName, amount.getAttribute("role"), amount.querySelector("strong")?.textContent])).toEqual(
+      ["30,00", "10,00", "0,00", "60,00"].map((figure) => ["SPAN", "img", `${figure}\u00a0€`]),
+    );
+    expect(chart.querySelectorAll("strong[aria-label]")).toHaveLength(0);
     expect(heights(chart)).toEqual(["50%", "16.67%", "0%", "100%"]);
     expect(chart.querySelector(".statistics-track")!.getAttribute("aria-hidden")).toBe("true");
   });

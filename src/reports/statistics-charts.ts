@@ -75,8 +75,9 @@ const barHeight = (amount: number, scale: number): string => `${number((Math.abs
 
 function chartItem(period: PeriodTotal, grouping: StatisticsGrouping, series: readonly string[] | undefined, scale: number): string {
   const [key, ...amounts] = period;
+  // A strong may not carry a name: a compared amount is named on an image-role span around it.
   const figures = series
-    ? amounts.map((amount, index) => `<strong class="statistics-amount" aria-label="${esc(`${uiText(series[index])} · ${euro(amount)}`)}">${esc(euro(amount))}</strong>`).join("")
+    ? amounts.map((amount, index) => `<span class="statistics-amount" role="img" aria-label="${esc(`${uiText(series[index])} · ${euro(amount)}`)}"><strong>${esc(euro(amount))}</strong></span>`).join("")
     : `<strong class="statistics-amount">${esc(euro(amounts[0]))}</strong>`;
   const bars = amounts.map((amount, index) => `<span class="statistics-bar statistics-series-${series ? index : 0}" style="height: ${barHeight(amount, scale)}"></span>`).join("");
   return `<li class="statistics-item"><span class="statistics-figures">${figures}</span><span class="statistics-track" aria-hidden="true">${bars}</span><span class="statistics-period">${esc(
