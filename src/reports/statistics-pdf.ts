@@ -13,7 +13,11 @@ import { nothingToShare, statisticsData, statisticsFilterValues, statisticsPerio
 const hostFileName = "VyraBook-statistiche.pdf";
 const browserTitle = "VyraBook-statistiche";
 
+/** A line with its label in bold: the identity lines and the grouping. */
 const line = (label: string, value: string): string => `<p><strong>${esc(label)}</strong> · ${esc(value)}</p>`;
+
+/** A filter line: label and value in plain text. */
+const filterLine = ([label, value]: readonly [string, string]): string => `<p>${esc(`${label} · ${value}`)}</p>`;
 
 function identityBlock(heading: string, fields: LabelledValue[]): string {
   const shown = fields.filter((field) => field.value !== "");
@@ -26,7 +30,7 @@ export function statisticsPdfDetails(pairs: ReadonlyArray<readonly [string, stri
   const person = identityBlock(uiText("Dati personali"), reportProfileFields(reportProfile({ ...profile, type: "" })));
   const company = profile.type === "company" ? identityBlock(uiText("Azienda"), reportProfileFields(reportProfile(profile))) : "";
   const identity = person || company ? `<div class="statistics-identity">${person}${company}</div>` : "";
-  const filters = pairs.length ? `<h3>${esc(uiText("Filtri attivi"))}</h3>${pairs.map(([label, value]) => line(label, value)).join("")}` : "";
+  const filters = pairs.length ? `<h3>${esc(uiText("Filtri attivi"))}</h3>${pairs.map(filterLine).join("")}` : "";
   return `${identity}<div class="statistics-pdf-filters">${line(uiText("Raggruppa per"), groupingLabel(statisticsPeriod()))}${filters}</div>`;
 }
 
@@ -34,7 +38,7 @@ export function statisticsPdfDetails(pairs: ReadonlyArray<readonly [string, stri
 function statisticsPrintSection(result: StatisticsResult): string {
   const app = appLayout();
   const pairs = statisticsFilterValues();
-  const details = app ? statisticsPdfDetails(pairs) : pairs.map(([label, value]) => `<p>${esc(`${label} · ${value}`)}</p>`).join("");
+  const details = app ? statisticsPdfDetails(pairs) : pairs.map(filterLine).join("");
   const year = app ? `<h2>${esc(uiText("Totali da inizio anno"))}</h2>${yearToDateStatisticsChart(result)}` : "";
   return `<section class="report-section statistics-print-section"><header class="report-heading-block"><h1>${esc(translate("nav.statistics"))}</h1>${details}</header><h2>${esc(
     groupingHeading(statisticsPeriod()),
