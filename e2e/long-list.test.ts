@@ -97,3 +97,72 @@ describe("a long expense list", () => {
     expect(errors).toEqual([]);
   });
 });
+
+// The slide is held at its start (the test's own play state), so a busy machine cannot end it before it is read.
+const heldSlide = ".view { animation-play-state: paused !important; }";
+
+/** The page area's slide: its mark, its animation, and where the area stands at the start, halfway and at the end. */
+const slide = (page: Page) =>
+  page.evaluate(() => {
+    const area = document.getElementById("view")!;
+    const animations = area.getAnimations() as CSSAnimation[];
+    const [animation] = animations;
+    if (!animation) return { marks: [...area.classList], animations: [] };
+    const at = (time: number) => {
+      animation.currentTime = time;
+      return { left: Math.round(area.getBoundingClientRect().left * 100) / 100, opacity: getComputedStyle(area).opacity };
+    };
+    const effect = animation.effect as KeyframeEffect;
+    // a CSS animation eases each keyframe; the effect itself runs linear
+    const timing = `${effect.getTiming().duration} ${effect.getKeyframes()[0].easing}`;
+    const shown = { start: at(0), half: at(105), end: at(209.999) };
+    animation.finish();
+    return {
+      marks: [...area.classList],
+      animations: animations.map((item) => item.animationName),
+      timing,
+      offset: { start: shown.start.left - area.getBoundingClientRect().left, half: shown.half.left - area.getBoundingClientRect().left, end: shown.end.left - area.getBoundingClientRect().left },
+      opacity: [shown.start.opacity, shown.end.opacity, getComputedStyle(area).opacity],
+    };
+  });
+
+describe("the page slide over a long list", () => {
+  it.each([
+    ["Home to Expenses", "overview", '.app-nav [data-view="expenses"]', "from-right", 10],
+    ["Vyras to a Vyra's Expenses screen", "groups", '#view [data-group="milan"]', "from-right", 10],
+    ["Expenses to Home", "expenses", '.app-nav [data-view="overview"]', "from-left", -10],
+  ])("plays from %s", async (_path, start, target, direction, offset) => {
+    const { page, errors } = await openWithArchive(archive, { width: 1280, height: 900 });
+    await page.click(`.app-nav [data-view="${start}"]`);
+    await page.waitForFunction(() => document.getElementById("view")!.getAnimations().length === 0);
+    await page.addStyleTag({ content: heldSlide });
+    await page.click(target);
+    await page.waitForFunction(() => document.getElementById("view")!.getAnimations().length > 0);
+    const shown = await slide(page);
+    expect(shown).toMatchObject({ marks: ["view", direction], animations: [`page-${direction}`], timing: "210 ease-out", opacity: ["0.8", "1", "1"] });
+    expect(shown.offset!.start).toBeCloseTo(offset, 1);
+    // ease-out is past the middle of the way at half the time
+    expect(Math.abs(shown.offset!.half)).toBeGreaterThan(0);
+    expect(Math.abs(shown.offset!.half)).toBeLessThan(Math.abs(offset) / 2);
+    expect(shown.offset!.end).toBeCloseTo(0, 1);
+    expect(await page.locator("#view .expense-card, #view .metric-tile").count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("stays still on a redraw in place and when motion is not welcome", async () => {
+    const { page } = await openWithArchive(archive, { width: 1280, height: 900 });
+    await page.addStyleTag({ content: heldSlide });
+    await page.click('.app-nav [data-view="expenses"]');
+    await page.waitForFunction(() => document.getElementById("view")!.getAnimations().length > 0);
+    await page.evaluate(() => document.getElementById("view")!.getAnimations().forEach((animation) => animation.finish()));
+    await page.click('.app-nav [data-view="expenses"]');
+    await page.waitForSelector("#expense-e0");
+    expect(await slide(page)).toEqual({ marks: ["view"], animations: [] });
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.click('.app-nav [data-view="overview"]');
+    await page.waitForSelector("#view .metric-tile");
+    expect(await slide(page)).toEqual({ marks: ["view"], animations: [] });
+  });
+});
+
