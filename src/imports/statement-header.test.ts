@@ -38,6 +38,12 @@ describe("statementMetadata", () => {
     expect([header.from, header.to]).toEqual([from, to]);
   });
 
+  it("reads the first 30 lines of a long text with CR LF breaks, and no further", () => {
+    const lines = Array.from({ length: 29 }, () => "riga");
+    const text = [...lines, "Titolare: Primo", "Carta **** 1234", ...Array.from({ length: 50_000 }, () => "05/03/2024;X;1,00")].join("\r\n");
+    expect(statementMetadata(text, rows("2024-03-05", "2024-03-01", "2024-03-09"))).toEqual({ holder: "Primo", last4: "", from: "2024-03-01", to: "2024-03-09" });
+  });
+
   it("reads only the first 30 lines", () => {
     const text = `${"riga\n".repeat(30)}Titolare: Tardi\nCarta **** 1234`;
     expect(statementMetadata(text, [])).toEqual({ holder: "", last4: "", from: "", to: "" });

@@ -19,7 +19,7 @@ import { ocr } from "./ocr.ts";
 import { showStatementFeedback, statementFailureText } from "./statement-feedback.ts";
 import { statementMetadata } from "./statement-header.ts";
 import { archivedStatements, statementIdentity, uploadedStatementRecord, withUploadedStatement, type StatementFile } from "./statement-records.ts";
-import { statementRows } from "./statement-rows.ts";
+import { statementRowSlices } from "./statement-rows.ts";
 import {
   currentCardScope,
   fillStatementQueue,
@@ -29,6 +29,7 @@ import {
   setStatementUploadFunding,
   statementCurrency,
   statementUploadFunding,
+  type QueueRow,
 } from "./statement-state.ts";
 import { statementFileText } from "./statement-text.ts";
 
@@ -40,6 +41,19 @@ const storedFile = (file: Blob, statement: StatementRecord): Blob & StatementFil
 
 async function statementText(file: Blob, record: StatementRecord): Promise<string> {
   return record.format === "text" ? statementFileText(await file.arrayBuffer()) : ocr(file);
+}
+
+/** A task of its own for what comes next: the page answers in between. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
+
+/** The queue rows of a statement, read a slice at a time with the page answering between slices. */
+async function readRows(text: string, csv: boolean, currency: string): Promise<QueueRow[]> {
+  const rows: QueueRow[] = [];
+  for (const slice of statementRowSlices(text, csv, currency)) {
+    for (const row of slice) rows.push({ ...row, sourceRow: rows.length });
+    await nextTask();
+  }
+  return rows;
 }
 
 /**
@@ -69,10 +83,10 @@ export async function processStatement(file: Blob & StatementFile, original?: St
   if (!original) record = await storeUpload(file, record, scope);
   resetStatementQueue({ ...emptyProposal, ...record });
   const text = await statementText(file, record);
-  const rows = statementRows(text, record.format === "text", currency);
+  const rows = await readRows(text, record.format === "text", currency);
   if (original && hasOlderReviewFlags(data(), record.id)) await updateData((current) => clearOlderReviewFlags(current, record.id));
   fillStatementQueue(
-    rows.map((row, sourceRow) => ({ ...row, sourceRow })),
+    rows,
     { ...statementMetadata(text, rows), ...record },
     record.format === "text" ? "" : text,
   );

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { setActiveCatalog } from "../language/active.ts";
 import { registerCatalog, languageCatalogs } from "../languages/registry.ts";
-import { statementRows, type StatementRow } from "./statement-rows.ts";
+import { statementRowSlices, statementRows, type StatementRow } from "./statement-rows.ts";
 
 const missingColumns = "Il CSV deve avere colonne Data, Descrizione e Importo. Valuta è facoltativa.";
 
@@ -97,6 +97,23 @@ describe("statement tables", () => {
     expect(rows).toHaveLength(10_000);
     expect(rows[0]).toEqual(row("2024-03-01", "Esercente 0; Milano", 1));
     expect(rows[9_999]).toEqual(row("2024-03-04", "Esercente 9999; Milano", 10_000.99));
+  });
+
+  it("reads a long table a bounded slice at a time, every row in file order, and refuses with the first slice", () => {
+    const lines = ["Data;Descrizione;Importo"];
+    // every seventh record has no amount and yields no row
+    for (let index = 0; index < 12_001; index++) lines.push(`05/03/2024;Esercente ${index};${index % 7 ? `${index},00` : ""}`);
+    const text = lines.join("\n");
+    const slices = [...statementRowSlices(text, true, "EUR")];
+    expect(slices.length).toBeGreaterThan(1);
+    expect(Math.max(...slices.map((slice) => slice.length))).toBeLessThanOrEqual(5_000);
+    const read = slices.flat();
+    expect(read.map((charge) => charge.name)).toEqual(lines.slice(1).filter((_line, index) => index % 7).map((line) => line.split(";")[1]));
+    expect(read.at(-1)).toEqual(row("2024-03-05", "Esercente 12000", 12_000));
+
+    const refused = statementRowSlices("Data;Importo\n05/03/2024;1,00", true, "EUR");
+    expect(() => refused.next()).toThrow(missingColumns);
+    expect([...statementRowSlices("", false, "EUR")]).toEqual([[]]);
   });
 });
 

@@ -63,26 +63,32 @@ function cardCell(cell: string): string {
   return cardNumber.test(digits) ? digits.slice(-4) : extractCardLast4(trimmed);
 }
 
-function tableRows(text: string, defaultCurrency: string): StatementRow[] {
+/** Records read for each slice of `statementRowSlices`. */
+const sliceRecords = 5_000;
+
+function* tableRowSlices(text: string, defaultCurrency: string): Generator<StatementRow[]> {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const [header = [], ...records] = splitCsv(body, tableSeparator(body));
   const at = columns(header);
   if (at.date < 0 || at.name < 0 || at.amount < 0) throw new Error(uiText(missingColumns));
-  const rows: StatementRow[] = [];
-  for (const record of records) {
-    const cell = (column: number) => (column < 0 ? "" : (record[column] ?? ""));
-    const amount = Math.abs(parseAmount(cell(at.amount)));
-    const date = parseDate(cell(at.date));
-    const name = cell(at.name).trim();
-    if (!(amount > 0) || !date || !name) continue;
-    const code = cell(at.currency).trim().toUpperCase();
-    const currency = threeLetters.test(code) ? code : defaultCurrency;
-    const row: StatementRow = { date, name, amount, currency, last4: cardCell(cell(at.card)) };
-    const eur = currency === "EUR" ? 0 : Math.abs(parseAmount(cell(at.eur)));
-    if (eur > 0) row.eur = eur;
-    rows.push(row);
+  for (let start = 0; start < records.length; start += sliceRecords) {
+    const rows: StatementRow[] = [];
+    for (let index = start; index < Math.min(records.length, start + sliceRecords); index++) {
+      const record = records[index];
+      const cell = (column: number) => (column < 0 ? "" : (record[column] ?? ""));
+      const amount = Math.abs(parseAmount(cell(at.amount)));
+      const date = parseDate(cell(at.date));
+      const name = cell(at.name).trim();
+      if (!(amount > 0) || !date || !name) continue;
+      const code = cell(at.currency).trim().toUpperCase();
+      const currency = threeLetters.test(code) ? code : defaultCurrency;
+      const row: StatementRow = { date, name, amount, currency, last4: cardCell(cell(at.card)) };
+      const eur = currency === "EUR" ? 0 : Math.abs(parseAmount(cell(at.eur)));
+      if (eur > 0) row.eur = eur;
+      rows.push(row);
+    }
+    yield rows;
   }
-  return rows;
 }
 
 const blockBreak = new RegExp(`^${wholeWord("totale|saldo|pagina")}`, "i");
@@ -168,6 +174,17 @@ function documentRows(text: string, defaultCurrency: string): StatementRow[] {
  * date, description or amount column.
  */
 export function statementRows(text: string, csv: boolean, defaultCurrency: string): StatementRow[] {
+  const rows: StatementRow[] = [];
+  for (const slice of statementRowSlices(text, csv, defaultCurrency)) for (const row of slice) rows.push(row);
+  return rows;
+}
+
+/**
+ * `statementRows` a slice at a time, in file order, so a caller can let the page answer between
+ * slices of a long table. The missing-column refusal comes with the first slice.
+ */
+export function* statementRowSlices(text: string, csv: boolean, defaultCurrency: string): Generator<StatementRow[]> {
   const source = String(text ?? "");
-  return csv ? tableRows(source, defaultCurrency) : documentRows(source, defaultCurrency);
+  if (csv) yield* tableRowSlices(source, defaultCurrency);
+  else yield documentRows(source, defaultCurrency);
 }
