@@ -4,6 +4,7 @@ import { fundingValue } from "../core/values/funding.ts";
 import { chooseMatchExpense, confirmMatch, leaveUnmatched } from "./match-actions.ts";
 import { assignMovement, deleteMovementImport, newExpenseFromMovement, recoverMovement, unlinkMovement } from "./movement-actions.ts";
 import { showStatementFeedback } from "./statement-feedback.ts";
+import { continueQueueDrawing } from "./statement-queue-rows.ts";
 import { importSelectedRows, saveQueueHeader, saveStatementForm } from "./statement-import.ts";
 import { storedStatementAction, uploadStatement } from "./statement-reading.ts";
 import { setMovementFilter, setStatementGroup } from "../core/page-state.ts";
@@ -95,4 +96,6 @@ export function installImportHandlers(): void {
   area.addEventListener("change", handleImportChange);
   area.addEventListener("submit", saveStatementHeaderForm);
   area.addEventListener("click", handleImportClick);
+  // a long queue's rows go on being drawn after each render places the queue
+  new MutationObserver(continueQueueDrawing).observe(area, { childList: true });
 }

@@ -9,6 +9,7 @@ import { fundingValue } from "../core/values/funding.ts";
 import { uiText } from "../language/translate.ts";
 import { applyMovementImport, type ImportCounts } from "./movement-import.ts";
 import { showStatementFeedback, statementFailureText } from "./statement-feedback.ts";
+import { tickedQueueRows } from "./statement-queue-rows.ts";
 import { applyStatementHeader, archivedStatements, validatedStatementHeader } from "./statement-records.ts";
 import { setMovementFilter, statementGroup } from "../core/page-state.ts";
 import { currentCardScope, pendingMovements, reading, resetStatementQueue, setStatementHeader, statementHeader } from "./statement-state.ts";
@@ -33,11 +34,7 @@ export function importFeedback(counts: ImportCounts, vyraName: string): string {
 export async function importSelectedRows(button: HTMLButtonElement): Promise<void> {
   if (reading() || button.disabled) return;
   const queue = pendingMovements();
-  const ticked = new Set(
-    Array.from(document.querySelectorAll<HTMLInputElement>("#statement-queue input[type=checkbox][data-row]"))
-      .filter((box) => box.checked && !box.disabled)
-      .map((box) => Number(box.dataset.row)),
-  );
+  const ticked = tickedQueueRows(queue);
   const rows = queue.filter((_row, index) => ticked.has(index));
   if (!rows.length) {
     showStatementFeedback(uiText("Seleziona almeno una riga da importare."), true);

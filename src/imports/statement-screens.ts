@@ -4,18 +4,16 @@ import type { ArchiveDocument, Expense, Movement, StatementRecord, Vyra } from "
 import { vyraClosed } from "../core/archive/records.ts";
 import { data } from "../core/archive/state.ts";
 import { maskCardNumbers } from "../core/values/cards.ts";
-import { dateLabel } from "../core/values/days.ts";
 import { esc, groupOptions } from "../core/values/markup.ts";
-import { money } from "../core/values/money.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { expenseFundingEnabled } from "../core/settings/settings.ts";
-import type { SuggestedMatch } from "./match-suggestions.ts";
-import { linkingExpenses, movementVyra, queueContext, queueRowRule, statementDestination } from "./movement-import.ts";
+import { linkingExpenses, movementVyra, queueContext, statementDestination } from "./movement-import.ts";
 import { movementList, movementSummary } from "./movement-list.ts";
+import { queueRows } from "./statement-queue-rows.ts";
 import { fundingChoices, statementHeaderFields } from "./statement-header-fields.ts";
 import { archivedStatements } from "./statement-records.ts";
 import { movementFilter, statementGroup } from "../core/page-state.ts";
-import { pendingMovements, statementCurrency, statementFeedback, statementHeader, statementRowChoices, statementText, statementUploadFunding } from "./statement-state.ts";
+import { pendingMovements, statementCurrency, statementFeedback, statementHeader, statementText, statementUploadFunding } from "./statement-state.ts";
 
 const feedbackLine = (): string => `<p id="statement-feedback" class="statement-feedback" role="status" tabindex="-1">${esc(statementFeedback())}</p>`;
 
@@ -72,16 +70,6 @@ export function expenseStatementUpload(scope = "", movements: readonly Movement[
   return `<section class="statement-panel"><h2>${esc(uiText("Estratto conto"))}</h2>${list}${open}</section>`;
 }
 
-/** The suggestion line of a queue row. */
-export function statementRowSuggestion(existing: Movement | undefined, destination: string, matches: readonly SuggestedMatch[], linked: Expense | undefined): string {
-  if (!destination || (existing && movementVyra(existing, linked) !== destination)) return "";
-  if (linked) return uiText("Abbinato a {name}", { name: linked.name });
-  if (!matches.length) return "";
-  const names = matches.slice(0, 3).map((match) => match.expense.name).join(", ");
-  const more = matches.length > 3 ? ` ${uiText("e altre {count}", { count: matches.length - 3 })}` : "";
-  return `${uiText(matches.length === 1 ? "Spesa suggerita" : "Spese suggerite")} · ${names}${more}`;
-}
-
 function destinationPart(scope: string, destination: string): string {
   const archive = data();
   if (scope) {
@@ -104,27 +92,15 @@ export function statementQueue(scope = ""): string {
   if (!rows.length) return `<section id="statement-queue" class="statement-queue">${feedbackLine()}</section>`;
   const archive = data();
   const destination = statementDestination(archive, scope, statementGroup());
-  const context = queueContext(archive, statementHeader(), destination);
-  const choices = statementRowChoices();
-  const items = rows
-    .map((row, index) => {
-      const rule = queueRowRule(context, row);
-      const chosen = rule.selectable && (choices.get(row) ?? rule.preselected);
-      const suggestion = statementRowSuggestion(rule.existing, destination, rule.suggestions, rule.linked);
-      const label = [dateLabel(row.date), maskCardNumbers(row.name), money(row.amount, row.currency)].join(" · ");
-      return `<li><label><input type="checkbox" data-row="${index}"${chosen ? " checked" : ""}${rule.selectable ? "" : " disabled"}> ${esc(label)}</label>${
-        rule.status ? `<small class="statement-row-status">${esc(rule.status)}</small>` : ""
-      }${suggestion ? `<small class="statement-row-suggestion">${esc(suggestion)}</small>` : ""}</li>`;
-    })
-    .join("");
+  const listed = queueRows(queueContext(archive, statementHeader(), destination), rows);
   const hint = destination
     ? "Le proposte confrontano importo e data. Dopo l’importazione puoi confermarle nei movimenti del Vyra."
     : "Scegli il Vyra per vedere le proposte di abbinamento.";
-  return `<section id="statement-queue" class="statement-queue"><h2>${esc(uiText("Movimenti dell’estratto"))}</h2><a href="#statement-movements">${esc(
+  return `<section id="statement-queue" class="statement-queue"${listed.busy ? " data-drawing" : ""}><h2>${esc(uiText("Movimenti dell’estratto"))}</h2><a href="#statement-movements">${esc(
     uiText("Vai ai movimenti già importati"),
   )}</a>${destinationPart(scope, destination)}<p class="muted">${esc(uiText(hint))}</p>${statementHeaderFields(statementHeader())}<button type="button" id="save-statement-header" class="secondary">${esc(
     uiText("Salva intestazione"),
-  )}</button><ul class="statement-rows">${items}</ul>${feedbackLine()}<button type="button" id="confirm-statement">${esc(uiText("Importa selezionati"))}</button></section>`;
+  )}</button>${listed.markup}${feedbackLine()}<button type="button" id="confirm-statement">${esc(uiText("Importa selezionati"))}</button></section>`;
 }
 
 function recoverPanel(vyra: Vyra, archive: ArchiveDocument, links: ReadonlyMap<string, Expense>): string {
@@ -173,3 +149,4 @@ export function expenseStatementsView(): string {
 }
 
 export { startDocumentImport } from "./import-start.ts";
+export { statementRowSuggestion } from "./statement-queue-rows.ts";
