@@ -44,20 +44,15 @@ function rowItem(context: QueueContext, row: QueueRow, index: number): string {
 }
 
 /**
- * The slices join into one list on the page: only the first keeps its top
- * margin and only the last its bottom one. A later slice is skipped by layout
- * and paint away from the view, taking its estimated height until drawn once.
+ * The slices join into one list on the page (the style sheet spaces them as
+ * its rows). A later slice is skipped by layout and paint away from the view,
+ * taking its estimated height until drawn once.
  */
 function rowList(context: QueueContext, rows: readonly QueueRow[], from: number, to: number): string {
-  const first = from === 0;
-  const last = to === rows.length;
-  const style = [
-    first ? "" : `content-visibility: auto; contain-intrinsic-block-size: auto ${(to - from) * 1.5}em; margin-block-start: 0`,
-    last ? "" : "margin-block-end: 0",
-  ].filter(Boolean);
+  const estimate = from === 0 ? "" : ` style="contain-intrinsic-block-size: auto ${(to - from) * 3}em"`;
   let items = "";
   for (let index = from; index < to; index++) items += rowItem(context, rows[index], index);
-  return `<ul class="statement-rows"${style.length ? ` style="${style.join("; ")}"` : ""}>${items}</ul>`;
+  return `<ul class="statement-rows"${estimate}>${items}</ul>`;
 }
 
 interface Drawing {
