@@ -115,6 +115,32 @@ describe("saving fields", () => {
     await page.waitForSelector(".vyras-screen");
   });
 
+  it.each([
+    ["it", "Impossibile salvare le impostazioni."],
+    ["en", "Could not save your settings."],
+  ])("says on the next screen's status line (%s) that a typed field could not be stored, without holding the user", async (language, text) => {
+    const full = fullStorageScript("vyrabook-settings-v1");
+    const { page, errors } = await openSettings({ initScripts: [storeOnce("vyrabook-settings-v1", { language }), full] });
+    await page.fill(field("name"), "Giulia");
+    await page.click('.app-nav [data-view="overview"]');
+    await page.waitForSelector('.app-nav [data-view="overview"][aria-current="page"]');
+    expect(await page.locator("#settings-form").count()).toBe(0);
+    expect(await page.textContent("#status")).toBe(text);
+    expect(await storedSettings(page)).toEqual({ language });
+
+    // Hiding the page with such a field says it too, on the screen the user comes back to.
+    await page.click('.app-nav [data-view="settings"]');
+    await page.evaluate(() => (document.getElementById("status")!.textContent = ""));
+    await page.fill(field("surname"), "Rossi");
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(await page.textContent("#status")).toBe(text);
+    expect(await inlineError(page, "surname")).toBe(text);
+    expect(errors).toEqual([]);
+  });
+
   it("saves the valid pending fields, and only those, when the page is hidden", async () => {
     const { page } = await openSettings();
     await page.fill(field("accountantEmail"), "x@");

@@ -4,6 +4,8 @@ import { data } from "../core/archive/state.ts";
 import { closeAppDialog, openAppDialog } from "../core/dialogs.ts";
 import { appLayout, hostBuild, hostFacade, hostVersion } from "../core/host/facade.ts";
 import { redraw } from "../core/redraw.ts";
+import { showStatus } from "../core/status.ts";
+import { translate } from "../language/translate.ts";
 import { backupSettingsView } from "../backup/backup-section.ts";
 import { applyLanguage } from "../core/applyLanguage.ts";
 import { languageCatalogs } from "../languages/registry.ts";
@@ -173,22 +175,32 @@ export function saveSettingsField(field: SettingsControl): boolean {
   return saveField(field) === "saved";
 }
 
+/** How saving the pending fields ended: all saved, a value refused, or a write the storage failed. */
+export type FlushOutcome = "saved" | "refused" | "failed";
+
 /**
- * Saves every pending field still on the page; false when a value was refused
- * (it stays pending). A field the storage failed to write stays pending with
- * its error but does not hold the user on the screen.
+ * Saves every pending field still on the page. A refused value (it stays
+ * pending) holds the user on the screen; a field the storage failed to write
+ * stays pending with its error but does not.
  */
-export function flushSettingsChanges(): boolean {
-  let saved = true;
+export function flushSettingsChanges(): FlushOutcome {
+  let outcome: FlushOutcome = "saved";
   for (const name of [...pendingSettingsFields.keys()]) {
     const field = fieldNamed(name);
     if (!field) {
       pendingSettingsFields.delete(name);
       continue;
     }
-    if (saveField(field) === "refused") saved = false;
+    const saved = saveField(field);
+    if (saved === "refused") outcome = "refused";
+    else if (saved === "failed" && outcome === "saved") outcome = "failed";
   }
-  return saved;
+  return outcome;
+}
+
+/** The field's inline error goes with the screen: the status line of the screen shown next says it. */
+export function announceUnsavedSettings(): void {
+  showStatus(translate("settings.saveError"));
 }
 
 /** Fits the visible profile address areas to their content. */
@@ -230,7 +242,7 @@ function onClick(event: Event): void {
   if (!target) return;
   if (target.closest("[data-open-settings-guide]")) {
     const guide = dialogById("settings-guide");
-    if (flushSettingsChanges() && guide) openAppDialog(guide);
+    if (flushSettingsChanges() !== "refused" && guide) openAppDialog(guide);
     return;
   }
   if (target.closest("[data-close-settings-guide]")) {
@@ -272,9 +284,12 @@ function installSettingsScreen(): void {
   settingsViewRoot.addEventListener("click", onClick);
   installCompanyEditor(settingsViewRoot);
   window.addEventListener("resize", () => resizeProfileAddress());
-  window.addEventListener("pagehide", () => flushSettingsChanges());
+  const flushOnHide = () => {
+    if (flushSettingsChanges() === "failed") announceUnsavedSettings();
+  };
+  window.addEventListener("pagehide", flushOnHide);
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") flushSettingsChanges();
+    if (document.visibilityState === "hidden") flushOnHide();
   });
 }
 

@@ -27,7 +27,7 @@ import { prepareReport, printPreparedReport } from "../reports/prepared.ts";
 import { refreshReportBadge } from "../reports/reminders.ts";
 import { resetReportOptions, setAudience, setClient } from "../reports/report-selection.ts";
 import { openStatisticsFromCurrentPage, returnFromStatistics, shareStatisticsPdf } from "../reports/statistics-screen.ts";
-import { flushSettingsChanges } from "../settings/settings-screen.ts";
+import { announceUnsavedSettings, flushSettingsChanges } from "../settings/settings-screen.ts";
 
 const vyraArchiveAttributes = ["closeVyra", "reopenVyra", "downloadVyraReport", "shareVyraReport", "deleteVyraReport", "saveVyraReport"];
 
@@ -57,7 +57,8 @@ async function enableReportIconBadge(button: HTMLButtonElement): Promise<void> {
 /** Changing screen; false when the whole click stops. */
 function changeScreen(next: string, button: HTMLElement): boolean {
   if (!isView(next)) return true;
-  if (view() === "settings" && !flushSettingsChanges()) {
+  const flushed = view() === "settings" ? flushSettingsChanges() : "saved";
+  if (flushed === "refused") {
     document.querySelector<HTMLElement>("#settings-form [aria-invalid='true']")?.focus();
     return false;
   }
@@ -69,6 +70,7 @@ function changeScreen(next: string, button: HTMLElement): boolean {
   }
   setGroupFilter("");
   navigate(next);
+  if (flushed === "failed") announceUnsavedSettings();
   if (!appLayout() && view() === "statistics") window.scrollTo(0, 0);
   // A header shortcut the new screen hides leaves the keyboard at its heading.
   if (!button.isConnected || button.getClientRects().length === 0) focusScreenHeading();
