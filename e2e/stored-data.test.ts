@@ -1,22 +1,28 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { encryptBackupV2 } from "../src/backup/containerV2.ts";
+import { zipOf } from "../src/backup/testZip.ts";
+import { openBackupPanel, passphrase, submitRestore } from "./backup-fixtures.ts";
 import { fullStorageScript, openPage } from "./harness.ts";
 import { archiveKey, chooseCategory, expenseOf, nav, openNew, openVyra, seedArchive, seedSettings } from "./editor-fixtures.ts";
 
 const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), archiveKey);
 const unreadable = "L’archivio salvato non è leggibile: nessuna modifica verrà salvata. Ripristina un backup.";
+const movement = { id: "m1", date: "2026-11-10", name: "BAR CENTRALE", amount: 25, currency: "EUR" };
 
 describe("a stored list entry that is not an object", () => {
   it.each([
     ["expenses", { groups: [openVyra], expenses: [expenseOf("e1", "va"), null] }],
     ["groups", { groups: [openVyra, null], expenses: [expenseOf("e1", "va")] }],
     ["expenses (a number)", { groups: [openVyra], expenses: [7] }],
+    ["transactions", { groups: [openVyra], expenses: [expenseOf("e1", "va", { transaction: "m1" })], transactions: [movement, null] }],
+    ["companies", { groups: [{ ...openVyra, client: "ACME" }], expenses: [expenseOf("e1", "va")], companies: [{ name: "ACME" }, null] }],
   ])("in %s makes the archive unreadable: every screen draws, the text shows, writes are refused", async (_case, archive) => {
     const text = JSON.stringify(archive);
     const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive)] });
     await page.waitForSelector("#view h1");
     expect(await page.textContent("#status")).toBe(unreadable);
-    for (const view of ["groups", "expenses", "reports", "overview"]) {
+    for (const view of ["groups", "expenses", "reports", "statistics", "settings", "overview"]) {
       await nav(page, view);
       await page.waitForSelector(`.app-nav [data-view="${view}"][aria-current="page"]`);
       expect(await page.locator("#view h1").count()).toBe(1);
@@ -28,6 +34,31 @@ describe("a stored list entry that is not an object", () => {
     await page.click("#save");
     await expect.poll(() => page.textContent("#form-error")).toBe(unreadable);
     expect(await storedText(page)).toBe(text);
+    expect(errors).toEqual([]);
+  });
+
+  it("is replaced by a restore", async () => {
+    const damaged = { groups: [openVyra], expenses: [expenseOf("e1", "va")], transactions: [null], companies: [null] };
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive(damaged)] });
+    await page.waitForSelector("#view h1");
+    expect(await page.textContent("#status")).toBe(unreadable);
+    const records = { groups: [{ id: "n1", name: "Ripristinato", type: "Progetto", client: "" }], expenses: [] };
+    const zip = await zipOf([
+      ["manifest.json", JSON.stringify({ schemaVersion: 1, createdAt: "2026-11-01T00:00:00.000Z", files: [] })],
+      ["archive.json", JSON.stringify({ records, settings: { language: "it" } })],
+    ]);
+    const backup = new Uint8Array(await (await encryptBackupV2(zip, passphrase)).arrayBuffer());
+    await openBackupPanel(page, true);
+    page.once("dialog", (dialog) => void dialog.accept());
+    const reloaded = page.waitForEvent("load");
+    await submitRestore(page, backup);
+    await reloaded;
+    await page.waitForSelector("#view h1");
+    const stored = JSON.parse((await storedText(page))!);
+    expect({ groups: stored.groups, expenses: stored.expenses }).toEqual(records);
+    expect(await page.textContent("#status")).toBe("");
+    await nav(page, "groups");
+    await expect.poll(() => page.locator("#view").innerText()).toContain("Ripristinato");
     expect(errors).toEqual([]);
   });
 });

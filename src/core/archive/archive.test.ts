@@ -62,7 +62,33 @@ describe("reading the archive", () => {
     expect(readData()).not.toBe(readData());
   });
 
-  it.each([["{not json"], ["[]"], ["42"], ['"text"'], ["true"], ['{"groups":{},"expenses":[]}'], ['{"groups":[],"expenses":"none"}'], ['{"groups":[],"expenses":[null]}'], ['{"groups":[null],"expenses":[]}'], ['{"groups":[],"expenses":[{},42]}'], ['{"groups":[[]],"expenses":[]}']])(
+  it("reads lists whose readers pass over odd entries as they are", () => {
+    const archive = { groups: [], expenses: [], transactions: [], statements: [null, 5, "x", { id: "s1" }], hiddenCompanyNames: ["ACME", null, 3] };
+    store(archive);
+    expect(readData()).toEqual(archive);
+    expect(archiveUnreadable()).toBe(false);
+  });
+
+  it.each([
+    ["{not json"],
+    ["[]"],
+    ["42"],
+    ['"text"'],
+    ["true"],
+    ['{"groups":{},"expenses":[]}'],
+    ['{"groups":[],"expenses":"none"}'],
+    ['{"groups":[],"expenses":[null]}'],
+    ['{"groups":[null],"expenses":[]}'],
+    ['{"groups":[],"expenses":[{},42]}'],
+    ['{"groups":[[]],"expenses":[]}'],
+    ['{"groups":[],"expenses":[],"transactions":[{"id":"m1"},null]}'],
+    ['{"groups":[],"expenses":[],"companies":[null]}'],
+    ['{"groups":[],"expenses":[],"companies":["ACME"]}'],
+    ['{"groups":[],"expenses":[],"transactions":{}}'],
+    ['{"groups":[],"expenses":[],"transactions":null}'],
+    ['{"groups":[],"expenses":[],"statements":{"id":"s1"}}'],
+    ['{"groups":[],"expenses":[],"hiddenCompanyNames":5}'],
+  ])(
     "reports the damaged text %s and never reads it as another archive",
     (text) => {
       store(text);

@@ -22,8 +22,33 @@ export const emptyArchive = (): ArchiveDocument => ({ groups: [], expenses: [] }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
-/** Absent, or a list whose every entry is a record. */
-const listOrAbsent = (value: unknown): boolean => value === undefined || (Array.isArray(value) && value.every(isRecord));
+/** The keys of the archive whose value is a list. */
+type ListKey = { [K in keyof ArchiveDocument]-?: NonNullable<ArchiveDocument[K]> extends readonly unknown[] ? K : never }[keyof ArchiveDocument];
+
+const anyEntry = (): boolean => true;
+
+/**
+ * What each stored list may hold. Screens read the fields of every record of
+ * a list of records, so one entry of another kind makes the archive
+ * unreadable; a list added to the document needs its rule here.
+ */
+const listEntries: Record<ListKey, (entry: unknown) => boolean> = {
+  groups: isRecord,
+  expenses: isRecord,
+  transactions: isRecord,
+  companies: isRecord,
+  // Its readers pass over entries of any shape.
+  statements: anyEntry,
+  // Names, only ever compared.
+  hiddenCompanyNames: anyEntry,
+};
+
+/** Every list absent, or a list of entries its rule accepts. */
+const listsReadable = (document: Record<string, unknown>): boolean =>
+  Object.entries(listEntries).every(([key, entryReadable]) => {
+    const list = document[key];
+    return list === undefined || (Array.isArray(list) && list.every(entryReadable));
+  });
 
 /** The stored document, null when nothing is stored; throws UnreadableArchiveError. */
 function storedArchive(): ArchiveDocument | null {
@@ -36,9 +61,7 @@ function storedArchive(): ArchiveDocument | null {
     throw new UnreadableArchiveError(unreadableArchiveText());
   }
   if (parsed === null) return null;
-  if (!isRecord(parsed) || !listOrAbsent(parsed.groups) || !listOrAbsent(parsed.expenses)) {
-    throw new UnreadableArchiveError(unreadableArchiveText());
-  }
+  if (!isRecord(parsed) || !listsReadable(parsed)) throw new UnreadableArchiveError(unreadableArchiveText());
   const archive = parsed as unknown as ArchiveDocument;
   archive.groups ??= [];
   archive.expenses ??= [];
