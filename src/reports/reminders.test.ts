@@ -3,6 +3,7 @@ process.env.TZ = "Etc/GMT-1";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ArchiveDocument } from "../core/archive/records.ts";
 import { data } from "../core/archive/state.ts";
+import { unlockedSettleMs } from "../core/archive/update.ts";
 import { useLanguage } from "../book/editor/test-language.ts";
 import type { BadgePlan } from "../core/host/facade.ts";
 import { acknowledgeReportReminders, badgeSendLimitMs, refreshReportBadge, refreshReportReminderDay, reportReminderSection } from "./reminders.ts";
@@ -178,7 +179,8 @@ describe("acknowledging", () => {
     });
     const [, , seen, early] = data().groups;
     const done = acknowledgeReportReminders();
-    await vi.advanceTimersByTimeAsync(100);
+    // no lock here: the write waits for other windows' writes to arrive
+    await vi.advanceTimersByTimeAsync(unlockedSettleMs);
     await done;
     const groups = data().groups;
     expect(groups.map((each) => each.reportReminderSeenOn)).toEqual(["2026-05-10", "2026-05-10", "2026-05-01", undefined]);

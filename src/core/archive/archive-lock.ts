@@ -4,7 +4,8 @@
 // from a cache in each page's process, which may not yet hold the previous
 // holder's write, so the task first waits for this window's copy to show the
 // revision the previous writer recorded. A page with neither facility (no
-// IndexedDB, a page opened as a file) runs the task at once, unlocked.
+// IndexedDB, a page opened as a file) runs the task at once, unlocked, and
+// its turn says that another window may write over it.
 import { archiveKey } from "../settings/keys.ts";
 import { newId } from "./ids.ts";
 import { nextRevision, parseRevision, reflects, revisionKey, revisionText, type Revision } from "./revision.ts";
@@ -17,6 +18,12 @@ export class LockLostError extends Error {
 
 /** One turn under the archive lock. */
 export interface ArchiveTurn {
+  /**
+   * True when the turn runs alone on a storage known to show the last write;
+   * false without a lock, or without the record of the last write, when
+   * another window's write may undo this one's.
+   */
+  readonly alone: boolean;
   /** Settles once this window surely still holds the lock; fails with LockLostError when it lost it. */
   confirm(): Promise<void>;
   /** Stores the archive text, then its new revision. */
@@ -30,6 +37,7 @@ class Turn implements ArchiveTurn {
 
   constructor(
     private readonly recorded: Revision | undefined,
+    readonly alone: boolean,
     readonly confirm: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
@@ -87,10 +95,10 @@ async function underWebLock<T>(task: (turn: ArchiveTurn) => T | Promise<T>): Pro
     recorded = await recordedRevision(db);
   } catch {
     await settled();
-    return task(new Turn(undefined));
+    return task(new Turn(undefined, false));
   }
   await storageShows(recorded);
-  const turn = new Turn(recorded);
+  const turn = new Turn(recorded, true);
   try {
     return await task(turn);
   } finally {
@@ -106,14 +114,14 @@ async function underRecordLock<T>(task: (turn: ArchiveTurn) => T | Promise<T>): 
     if (!db) throw new Error("no shared record");
     held = await takeLock(db);
   } catch {
-    return task(new Turn(undefined));
+    return task(new Turn(undefined, false));
   }
   let lost = false;
   const renew = async () => {
     if (!(await renewLock(db, held).catch(() => false))) lost = true;
   };
   const keeper = setInterval(() => void renew(), lockExpiryMs / 3);
-  const turn = new Turn(held.revision, async () => {
+  const turn = new Turn(held.revision, true, async () => {
     // No window takes the lock before it expires; near the end, renew first.
     if (!lost && Date.now() > held.expires - lockExpiryMs / 2) await renew();
     if (lost) throw new LockLostError("The archive lock expired.");

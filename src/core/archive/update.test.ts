@@ -5,7 +5,7 @@ import { localReportDay } from "../values/days.ts";
 import { readData, UnreadableArchiveError } from "./read.ts";
 import type { ArchiveDocument, Expense, Vyra } from "./records.ts";
 import { data, setData } from "./state.ts";
-import { installStorageSync, recordVyraExpenseActivity, updateData } from "./update.ts";
+import { installStorageSync, recordVyraExpenseActivity, unlockedSettleMs, updateData } from "./update.ts";
 
 const vyra = (id: string, fields: Partial<Vyra> = {}): Vyra => ({ id, name: id, type: "Viaggio", client: "", ...fields });
 const expense = (id: string, group: string, fields: Partial<Expense> = {}): Expense =>
@@ -179,6 +179,73 @@ describe("updateData without a lock facility", () => {
       ["x", "y", "z"].map((id) => updateData((current) => ({ ...current, expenses: [...current.expenses, expense(id, "")] }))),
     );
     expect((JSON.parse(stored()!) as ArchiveDocument).expenses.map((e) => e.id)).toEqual(["x", "y", "z"]);
+  });
+});
+
+describe("updateData without any lock, beside another window", () => {
+  const undoneText = "Un’altra finestra ha modificato l’archivio nello stesso momento: la modifica non è stata salvata. Riprova.";
+  const storedIds = () => (JSON.parse(stored()!) as ArchiveDocument).expenses.map((e) => e.id);
+  /** Lets the step run up to its write, then the wait after it. */
+  const written = () => vi.advanceTimersByTimeAsync(0);
+  const settled = () => vi.advanceTimersByTimeAsync(unlockedSettleMs);
+  /** What another window writes from the archive it read before this window's write reached it. */
+  const theyWriteFrom = (archive: ArchiveDocument, id: string) => store({ ...archive, expenses: [...archive.expenses, expense(id, "a")] });
+  const mine = (calls: string[][]) => (current: ArchiveDocument) => {
+    calls.push(current.expenses.map((e) => e.id));
+    return { ...current, expenses: [...current.expenses, expense("mine", "a")] };
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    store(base());
+    setData(readData());
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("runs a change again on what the other window stored when its write undid this one", async () => {
+    const calls: string[][] = [];
+    const update = updateData(mine(calls));
+    await written();
+    expect(storedIds()).toContain("mine");
+    theyWriteFrom(base(), "theirs");
+    await settled();
+    await written();
+    await settled();
+    await update;
+    expect(calls).toEqual([["e1", "e2", "e3", "e4", "e5"], ["e1", "e2", "e3", "e4", "e5", "theirs"]]);
+    expect(storedIds()).toEqual(["e1", "e2", "e3", "e4", "e5", "theirs", "mine"]);
+  });
+
+  it("completes once, the write kept, when the other window wrote on top of it", async () => {
+    const calls: string[][] = [];
+    const update = updateData(mine(calls));
+    await written();
+    theyWriteFrom(JSON.parse(stored()!) as ArchiveDocument, "theirs");
+    await settled();
+    await update;
+    expect(calls).toHaveLength(1);
+    expect(storedIds()).toEqual(["e1", "e2", "e3", "e4", "e5", "mine", "theirs"]);
+  });
+
+  it("fails, never reporting the change saved, when the other window undoes it every time", async () => {
+    const calls: string[][] = [];
+    let outcome: unknown;
+    const update = updateData(mine(calls)).then(
+      () => (outcome = "saved"),
+      (error: Error) => (outcome = error.message),
+    );
+    while (outcome === undefined) {
+      await written();
+      theyWriteFrom(base(), `theirs-${calls.length}`);
+      await settled();
+    }
+    await update;
+    expect(outcome).toBe(undoneText);
+    expect(calls.length).toBeGreaterThan(1);
+    expect(storedIds()).not.toContain("mine");
   });
 });
 

@@ -2,12 +2,14 @@
 // change, stamp report activity, write, all under the archive lock shared by
 // every window (archive-lock.ts). Also how a window follows another window's writes.
 import { backupText } from "../../language/backupText.ts";
+import { uiText } from "../../language/translate.ts";
 import { archiveKey } from "../settings/keys.ts";
 import { LockLostError, withArchiveLock, type ArchiveTurn } from "./archive-lock.ts";
 import { localReportDay } from "../values/days.ts";
 import { readData, storageGeneration, type ReadOptions } from "./read.ts";
 import { vyraClosed, type ArchiveDocument, type Expense } from "./records.ts";
 import { data, setData } from "./state.ts";
+import { changeUndone } from "./undone-change.ts";
 
 export { withArchiveLock } from "./archive-lock.ts";
 
@@ -44,7 +46,15 @@ export function recordVyraExpenseActivity(current: ArchiveDocument, next: Archiv
 
 const replacedText = (): string => backupText("L’archivio è stato sostituito. Riapri la pagina.", "The archive was replaced. Reopen the page.");
 
-async function writeStep(change: ArchiveChange, heldGeneration: string, options: ReadOptions, turn: ArchiveTurn): Promise<void> {
+/** What a write step read, wrote and whether it ran alone. */
+interface Written {
+  fresh: ArchiveDocument;
+  stamped: ArchiveDocument;
+  text: string;
+  alone: boolean;
+}
+
+async function writeStep(change: ArchiveChange, heldGeneration: string, options: ReadOptions, turn: ArchiveTurn): Promise<Written> {
   const fresh = readData(options);
   if (storageGeneration(fresh) !== heldGeneration) throw new Error(replacedText());
   const stamped = recordVyraExpenseActivity(fresh, change(fresh));
@@ -52,6 +62,28 @@ async function writeStep(change: ArchiveChange, heldGeneration: string, options:
   await turn.confirm();
   turn.write(text);
   setData(stamped);
+  return { fresh, stamped, text, alone: turn.alone };
+}
+
+/**
+ * How long a write made without the lock waits for the writes that other
+ * windows made from a read taken before it reached them: they arrive within moments.
+ */
+export const unlockedSettleMs = 500;
+/** How many times a change another window's write undid runs again before the update fails. */
+const redoLimit = 3;
+
+const undoneText = (): string => uiText("Un’altra finestra ha modificato l’archivio nello stesso momento: la modifica non è stata salvata. Riprova.");
+
+/** After the write settles: true when the stored archive no longer holds what this one wrote. */
+async function undone({ fresh, stamped, text }: Written): Promise<boolean> {
+  await new Promise((resolve) => setTimeout(resolve, unlockedSettleMs));
+  if (localStorage.getItem(archiveKey) === text) return false;
+  try {
+    return changeUndone(fresh, stamped, readData());
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -60,16 +92,21 @@ async function writeStep(change: ArchiveChange, heldGeneration: string, options:
  * the generation refusal, the unreadable-archive text, or the storage's own
  * error (its name "QuotaExceededError" when full). `options.replaceUnreadable`
  * is for the restore alone: a damaged stored text then reads as the empty archive.
+ * Where no lock can be had, a write that another window's write undid runs
+ * again on the archive as stored; a change undone each time fails.
  */
 export async function updateData(change: ArchiveChange, options: ReadOptions = {}): Promise<void> {
   const heldGeneration = storageGeneration(data());
-  for (;;) {
+  for (let redone = 0; ; ) {
+    let written: Written;
     try {
-      await withArchiveLock((turn) => writeStep(change, heldGeneration, options, turn));
-      return;
+      written = await withArchiveLock((turn) => writeStep(change, heldGeneration, options, turn));
     } catch (error) {
-      if (!(error instanceof LockLostError)) throw error;
+      if (error instanceof LockLostError) continue;
+      throw error;
     }
+    if (written.alone || !(await undone(written))) return;
+    if (++redone > redoLimit) throw new Error(undoneText());
   }
 }
 
