@@ -5,9 +5,10 @@ import { archiveKey } from "../settings/keys.ts";
 import type { ArchiveDocument, Vyra } from "./records.ts";
 import { parseRevision, revisionKey, revisionText, type Revision } from "./revision.ts";
 import { setData } from "./state.ts";
-import { updateData } from "./update.ts";
+import { unlockedSettleMs, updateData } from "./update.ts";
 import { lockDatabase, lockExpiryMs, recordedRevision, recordRevision, releaseLock, takeLock, type HeldLock } from "./window-lock.ts";
 
+const timers: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] };
 const vyra = (id: string): Vyra => ({ id, name: id, type: "Viaggio", client: "" });
 const at = (count: number): Revision => ({ count, id: String(count % 10).repeat(32) });
 const storedGroups = () => (JSON.parse(localStorage.getItem(archiveKey)!) as ArchiveDocument).groups.map((g) => g.id);
@@ -24,6 +25,8 @@ function anotherWindowWrote(groups: string[], revision: Revision): void {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   localStorage.clear();
   setData({ groups: [], expenses: [] });
@@ -48,6 +51,36 @@ describe("updates under the fallback lock", async () => {
     expect(await recordedRevision(db)).toEqual(parseRevision(localStorage.getItem(revisionKey)));
   });
 
+  /** This window writes, then its storage is cleared alone: the record keeps the revision the window showed. */
+  async function clearedAfterAWrite(): Promise<void> {
+    anotherWindowWrote([], at(1));
+    await recordRevision(db, at(1));
+    await updateData(adding("before"));
+    localStorage.clear();
+  }
+
+  it("does not wait for a revision its storage lost with the revision key", async () => {
+    await clearedAfterAWrite();
+    vi.useFakeTimers(timers);
+    // with the clock standing still, a wait for that revision would never end
+    await updateData(adding("after"));
+    expect(storedGroups()).toContain("after");
+    expect(await recordedRevision(db)).toEqual(parseRevision(localStorage.getItem(revisionKey)));
+  });
+
+  it("still waits, without the revision key, for a write that this window never showed", async () => {
+    await clearedAfterAWrite();
+    await recordRevision(db, at(5));
+    vi.useFakeTimers(timers);
+    const calls: string[][] = [];
+    const update = updateData(adding("mine", calls));
+    await vi.advanceTimersByTimeAsync(lockExpiryMs / 2);
+    expect(calls).toEqual([]);
+    anotherWindowWrote(["theirs"], at(5));
+    await update;
+    expect(calls).toEqual([["theirs"]]);
+  });
+
   it("runs the step again when its lock expired and another window took it", async () => {
     anotherWindowWrote([], at(5));
     await recordRevision(db, at(5));
@@ -68,5 +101,54 @@ describe("updates under the fallback lock", async () => {
     await update;
     expect(calls).toEqual([[], ["theirs"]]);
     expect(storedGroups()).toEqual(["theirs", "mine"]);
+  });
+});
+
+describe("a lock database that never opens", () => {
+  const requests: Array<{ onblocked?: () => void }> = [];
+
+  /** updateData of a fresh page whose IndexedDB open never ends, with or without Web Locks. */
+  async function pageWithStuckDatabase(webLocks: boolean) {
+    requests.length = 0;
+    vi.resetModules();
+    vi.stubGlobal("indexedDB", {
+      open: () => {
+        const request = {};
+        requests.push(request);
+        return request;
+      },
+    });
+    if (webLocks) vi.stubGlobal("navigator", { locks: { request: (_name: string, _options: unknown, granted: () => unknown) => Promise.resolve().then(granted) } });
+    vi.useFakeTimers(timers);
+    localStorage.setItem(archiveKey, JSON.stringify({ groups: [], expenses: [] }));
+    return (await import("./update.ts")).updateData;
+  }
+
+  it.each([
+    ["without Web Locks", false],
+    ["inside the Web Lock", true],
+  ])("%s: gives up after the lock's expiry, then no longer waits for it", async (_case, webLocks) => {
+    const update = await pageWithStuckDatabase(webLocks);
+    let done = false;
+    const first = update(adding("first")).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(lockExpiryMs - 1);
+    expect(done).toBe(false);
+    await vi.runAllTimersAsync();
+    await first;
+    const second = update(adding("second"));
+    await vi.advanceTimersByTimeAsync(unlockedSettleMs + 10);
+    await second;
+    expect(storedGroups()).toEqual(["first", "second"]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it("gives up at once when another page's connection blocks it", async () => {
+    const update = await pageWithStuckDatabase(true);
+    const first = update(adding("first"));
+    await vi.advanceTimersByTimeAsync(0);
+    requests[0].onblocked?.();
+    await vi.advanceTimersByTimeAsync(unlockedSettleMs + 10);
+    await first;
+    expect(storedGroups()).toEqual(["first"]);
   });
 });

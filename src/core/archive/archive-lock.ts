@@ -51,21 +51,39 @@ class Turn implements ArchiveTurn {
     localStorage.setItem(archiveKey, text);
     localStorage.setItem(revisionKey, revisionText(next));
     this.written = next;
+    seen = next;
   }
 }
 
-const shownRevision = () => parseRevision(localStorage.getItem(revisionKey));
+/** The latest revision this window's storage showed or this window wrote. */
+let seen: Revision | undefined;
+
+const shownRevision = (): Revision | undefined => {
+  const shown = parseRevision(localStorage.getItem(revisionKey));
+  if (shown && !reflects(seen, shown)) seen = shown;
+  return shown;
+};
+
+/**
+ * Whether this window may read the archive as `recorded` left it: its storage
+ * shows that write or a later one, or it has lost the revision key (writers
+ * never remove it: the storage was cleared) after showing that write.
+ */
+function storageCurrent(recorded: Revision | undefined): boolean {
+  const shown = shownRevision();
+  return reflects(shown, recorded) || (!shown && reflects(seen, recorded));
+}
 
 /**
  * Settles once this window's storage shows `recorded` or a later write. A
- * revision that never comes (the storage cleared under the record) stops the
- * wait after the lock's expiry.
+ * revision that may still come and never does (the storage cleared under the
+ * record before this window showed it) stops the wait after the lock's expiry.
  */
 function storageShows(recorded: Revision | undefined): Promise<void> {
-  if (reflects(shownRevision(), recorded)) return Promise.resolve();
+  if (storageCurrent(recorded)) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const check = () => {
-      if (reflects(shownRevision(), recorded)) done();
+      if (storageCurrent(recorded)) done();
     };
     const onStorage = (event: StorageEvent) => {
       if (event.key === revisionKey) check();

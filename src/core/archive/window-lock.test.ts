@@ -1,8 +1,17 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { archiveKey } from "../settings/keys.ts";
 import { lockDatabase, lockExpiryMs, recordedRevision, recordRevision, releaseLock, renewLock, takeLock } from "./window-lock.ts";
 
 const revision = (count: number) => ({ count, id: String(count % 10).repeat(32) });
+
+/** The expiry the shared record holds. */
+const storedExpiry = (db: IDBDatabase) =>
+  new Promise<number | undefined>((resolve, reject) => {
+    const read = db.transaction("lock").objectStore("lock").get(archiveKey);
+    read.onsuccess = () => resolve((read.result as { expires?: number } | undefined)?.expires);
+    read.onerror = () => reject(read.error);
+  });
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -41,6 +50,23 @@ describe("the fallback lock record", async () => {
     await releaseLock(db, dead, revision(1));
     expect(await renewLock(db, next)).toBe(true);
     await releaseLock(db, next, undefined);
+  });
+
+  it("trusts a stored expiry no further than one lock period ahead once the clock went back", async () => {
+    let clock = Date.now();
+    vi.spyOn(Date, "now").mockImplementation(() => clock);
+    // its holder dies holding it, then the clock goes back an hour
+    await takeLock(db);
+    clock -= 3_600_000;
+    let taken = false;
+    const next = takeLock(db).then((held) => {
+      taken = true;
+      return held;
+    });
+    await vi.waitFor(async () => expect(await storedExpiry(db)).toBe(clock + lockExpiryMs));
+    expect(taken).toBe(false);
+    clock += lockExpiryMs + 1;
+    await releaseLock(db, await next, undefined);
   });
 
   it("never records an older revision over a newer one", async () => {

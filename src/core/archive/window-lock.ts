@@ -29,10 +29,17 @@ export interface HeldLock {
 }
 
 let opening: Promise<IDBDatabase | undefined> | undefined;
+/** The open outlasted its bound or was blocked: calls stop waiting for it until it ends. */
+let stalled = false;
+const waiting = new Set<() => void>();
 
-/** The shared database, or nothing where the page cannot open one (no IndexedDB, a page opened as a file). */
-export function lockDatabase(): Promise<IDBDatabase | undefined> {
-  opening ??= new Promise<IDBDatabase | undefined>((resolve) => {
+function stall(): void {
+  stalled = true;
+  for (const giveUp of waiting) giveUp();
+}
+
+function openDatabase(): Promise<IDBDatabase | undefined> {
+  return new Promise<IDBDatabase | undefined>((resolve) => {
     let request: IDBOpenDBRequest;
     try {
       request = indexedDB.open(lockDatabaseName, 1);
@@ -40,6 +47,10 @@ export function lockDatabase(): Promise<IDBDatabase | undefined> {
       resolve(undefined);
       return;
     }
+    const settle = (db: IDBDatabase | undefined) => {
+      stalled = false;
+      resolve(db);
+    };
     request.onupgradeneeded = () => request.result.createObjectStore(storeName);
     request.onsuccess = () => {
       const db = request.result;
@@ -49,11 +60,35 @@ export function lockDatabase(): Promise<IDBDatabase | undefined> {
         opening = undefined;
       };
       db.onclose = () => (opening = undefined);
-      resolve(db);
+      settle(db);
     };
-    request.onerror = () => resolve(undefined);
+    request.onerror = () => settle(undefined);
+    // another page's connection that does not close (an older build, a stuck tab)
+    request.onblocked = stall;
   });
-  return opening;
+}
+
+/**
+ * The shared database, or nothing where the page cannot open one (no
+ * IndexedDB, a page opened as a file) or the open does not end within the
+ * lock's expiry. One open is tried at a time; while it hangs, calls answer
+ * nothing at once.
+ */
+export function lockDatabase(): Promise<IDBDatabase | undefined> {
+  opening ??= openDatabase();
+  if (stalled) return Promise.resolve(undefined);
+  const open = opening;
+  return new Promise<IDBDatabase | undefined>((resolve) => {
+    const giveUp = () => done(undefined);
+    const bound = setTimeout(stall, lockExpiryMs);
+    function done(db: IDBDatabase | undefined) {
+      clearTimeout(bound);
+      waiting.delete(giveUp);
+      resolve(db);
+    }
+    waiting.add(giveUp);
+    void open.then(done);
+  });
 }
 
 /** Runs `step` on the record inside one transaction; stores what it returns as `next`. */
@@ -104,7 +139,11 @@ export async function takeLock(db: IDBDatabase): Promise<HeldLock> {
     const release = released(retryMs);
     const outcome = await onRecord(db, (record): { next?: LockRecord; result: HeldLock | number } => {
       const now = Date.now();
-      if (record.owner && record.expires !== undefined && record.expires > now) return { result: record.expires - now };
+      if (record.owner && record.expires !== undefined && record.expires > now) {
+        // An expiry further off than one period was set before the clock went back.
+        if (record.expires > now + lockExpiryMs) return { next: { ...record, expires: now + lockExpiryMs }, result: lockExpiryMs };
+        return { result: record.expires - now };
+      }
       const expires = now + lockExpiryMs;
       return { next: { ...record, owner, expires }, result: { owner, expires, revision: parseRevision(record.revision) } };
     }).catch((error: unknown) => {
