@@ -1,6 +1,8 @@
 // A 10,000-row statement imported into a Vyra that already holds its 10,000
 // movements (all found as duplicates) and into an empty one, against the floor
 // of one updateData writing the same resulting archive.
+// One page under the fallback lock of IndexedDB: a write without any lock also waits for other windows' writes.
+import "fake-indexeddb/auto";
 import type { ArchiveDocument, StatementRecord } from "../../src/core/archive/records.ts";
 import { setData } from "../../src/core/archive/state.ts";
 import { updateData, type ArchiveChange } from "../../src/core/archive/update.ts";
