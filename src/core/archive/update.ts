@@ -1,6 +1,8 @@
 // The one writer of the archive: read afresh, test the storage generation,
 // change, stamp report activity, write, all under the archive lock shared by
-// every window (archive-lock.ts). Also how a window follows another window's writes.
+// every window (archive-lock.ts); where no lock can be had, a write that
+// another window's write undid runs again. Also how a window follows another
+// window's writes.
 import { backupText } from "../../language/backupText.ts";
 import { uiText } from "../../language/translate.ts";
 import { archiveKey } from "../settings/keys.ts";
