@@ -44,15 +44,16 @@ function rowItem(context: QueueContext, row: QueueRow, index: number): string {
 }
 
 /**
- * The slices join into one list on the page (the style sheet spaces them as
- * its rows). A later slice is skipped by layout and paint away from the view,
- * taking its estimated height until drawn once.
+ * The slices join into one list on the page: a later one moves up to stand a
+ * row's gap below the one before. It is skipped by layout and paint away from
+ * the view, taking its estimated height until drawn once. (Inline: a sibling
+ * rule in the style sheet made every inserted slice cost more.)
  */
 function rowList(context: QueueContext, rows: readonly QueueRow[], from: number, to: number): string {
-  const estimate = from === 0 ? "" : ` style="contain-intrinsic-block-size: auto ${(to - from) * 3}em"`;
+  const later = from === 0 ? "" : ` style="content-visibility: auto; contain-intrinsic-block-size: auto ${(to - from) * 3}em; margin-top: -6px"`;
   let items = "";
   for (let index = from; index < to; index++) items += rowItem(context, rows[index], index);
-  return `<ul class="statement-rows"${estimate}>${items}</ul>`;
+  return `<ul class="statement-rows"${later}>${items}</ul>`;
 }
 
 interface Drawing {
