@@ -219,6 +219,9 @@ describe("attachments", () => {
     await page.click('[data-preview-pending="1"]');
     await page.waitForSelector("#receipt-preview[open] #receipt-preview-content img");
     await page.click("#receipt-preview button[type=submit]");
+    await page.waitForSelector("#receipt-preview:not([open])", { state: "attached" });
+    // A pending file is removed only once the reading of the first one has ended.
+    await page.waitForSelector("#save:not([disabled])");
     await page.click('[data-remove-pending="0"]');
     await expect.poll(() => page.locator("#pending-receipts li").count()).toBe(1);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
