@@ -149,4 +149,3 @@ export function expenseStatementsView(): string {
 }
 
 export { startDocumentImport } from "./import-start.ts";
-export { statementRowSuggestion } from "./statement-queue-rows.ts";
