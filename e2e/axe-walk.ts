@@ -2,7 +2,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { openPage } from "./harness.ts";
+import { openPage, untilStill } from "./harness.ts";
 import { expenseOf, flatPng, openVyra, otherVyra, seedArchive, seedSettings } from "./editor-fixtures.ts";
 
 // Taller than the preview dialog, so its content scrolls.
@@ -100,7 +100,7 @@ async function walkDialogs(page: Page, where: string, within: string, depth: num
     const key = `${selector} ${scope} ${title}`;
     if (!audited.has(key)) {
       audited.add(key);
-      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+      await untilStill(page);
       // A preview is audited with its picture in place, as tall as it is.
       await dialog.evaluate((element) => Promise.all([...element.querySelectorAll("img")].map((image) => image.decode().catch(() => undefined))));
       findings.push(...(await audit(page, `${where} › ${selector} › ${scope}`, scope)));
@@ -136,6 +136,8 @@ export async function auditEveryScreen(language: "it" | "en"): Promise<void> {
         await page.click(`#view button[data-group="${shown}"]`);
         await page.waitForSelector(".expenses-screen");
       }
+      // The page slide fades the screen in: its colours are audited at rest.
+      await untilStill(page);
       findings.push(...(await audit(page, shown)));
       await walkDialogs(page, shown, "body", 1, findings, audited);
     }

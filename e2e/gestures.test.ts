@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { centre, openWithArchive, phone, settle, swipeCard, touchScreen } from "./touch.ts";
+import { centre, openWithArchive, phone, swipeCard, touchScreen } from "./touch.ts";
 
 const expense = (id: string, name: string) => ({
   id, group: "milan", name, category: "Vitto", date: "2026-11-02", country: "Italia", amount: 10, currency: "EUR", eur: 10, refund: false, notes: "",
@@ -28,7 +28,6 @@ describe("navigation slide", () => {
     const { page, errors } = await open();
     const screen = await touchScreen(page);
     await screen.drag(await centre(page, '.app-nav [data-view="overview"]'), await centre(page, '.app-nav [data-view="reports"]'));
-    await settle(page);
     expect(await currentScreen(page)).toBe("reports");
     expect(await page.locator(".app-nav").getAttribute("class")).not.toContain("nav-pressed");
     expect(await page.locator(".nav-magnified").count()).toBe(0);
@@ -64,7 +63,6 @@ describe("navigation slide", () => {
     const { page } = await open();
     const screen = await touchScreen(page);
     await screen.drag(await centre(page, '.app-nav [data-view="overview"]'), await centre(page, '.app-nav [data-view="reports"]'), { cancel: true });
-    await settle(page);
     expect(await currentScreen(page)).toBe("overview");
     expect(await page.locator(".app-nav").getAttribute("class")).not.toContain("nav-pressed");
   });
@@ -74,7 +72,6 @@ describe("navigation slide", () => {
     await page.evaluate(() => document.getElementById("view")!.insertAdjacentHTML("beforeend", '<div id="match-review-notice" tabindex="-1"></div><p id="statement-feedback"></p>'));
     const screen = await touchScreen(page);
     await screen.drag(await centre(page, '.app-nav [data-view="overview"]'), await centre(page, '.app-nav [data-view="settings"]'));
-    await settle(page);
     expect(await currentScreen(page)).toBe("overview");
     expect(await page.locator("#statement-feedback").textContent()).toBe("Completa la verifica prima di cambiare sezione.");
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("match-review-notice");
@@ -89,7 +86,6 @@ describe("navigation slide", () => {
     await page.mouse.move(to.x, to.y, { steps: 8 });
     expect(await page.locator(".app-nav.nav-pressed").count()).toBe(0);
     await page.mouse.up();
-    await settle(page);
     expect(await currentScreen(page)).toBe("overview");
 
     const wide = await open({ width: 1280, height: 900 });
@@ -125,7 +121,6 @@ describe("expense card swipe", () => {
     expect(await cardIsOpen(page, "lunch")).toBe(true);
 
     await screen.tap(await centre(page, "#expense-lunch .expense-card-title"));
-    await settle(page);
     expect(await cardIsOpen(page, "lunch")).toBe(false);
     expect(await editorOpen(page)).toBe(false);
     expect(await action.isDisabled()).toBe(true);
@@ -165,7 +160,6 @@ describe("expense card swipe", () => {
     const screen = await touchScreen(page);
     const start = await centre(page, "#expense-lunch .expense-card-amount");
     await screen.drag(start, { x: start.x - 20, y: start.y - 60 });
-    await settle(page);
     expect(await cardIsOpen(page, "lunch")).toBe(false);
 
     await page.mouse.move(start.x, start.y);

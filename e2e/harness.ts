@@ -128,3 +128,8 @@ export function fullStorageScript(keyPrefix = "", { startFull = true } = {}): st
 export async function setStorageFull(page: Page, full: boolean): Promise<void> {
   await page.evaluate((value) => ((window as { __storageFull?: boolean }).__storageFull = value), full);
 }
+
+/** Waits until no animation or transition runs: what the page shows is then what it rests on. */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+}

@@ -2,7 +2,7 @@
 // with a stored statement, its movements and an import queue, the match review,
 // the weekly statistics, the report table and the two backup dialogs.
 import type { Page } from "playwright-core";
-import { openPage } from "./harness.ts";
+import { openPage, untilStill } from "./harness.ts";
 import { expenseOf, seedArchive, seedSettings } from "./editor-fixtures.ts";
 import { chooseInReport } from "./report-fixtures.ts";
 import { feedbackIs, statementFile, upload, vyraPage } from "./statement-fixtures.ts";
@@ -105,7 +105,7 @@ export async function backupDialog(page: Page, restoring: boolean): Promise<void
   await page.click('.app-nav [data-view="settings"]');
   await page.click(`[data-local-backup="${restoring ? "restore" : "export"}"]`);
   await page.waitForSelector("#backup-dialog[open]");
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  await untilStill(page);
 }
 
 export async function closeDialog(page: Page): Promise<void> {

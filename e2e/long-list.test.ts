@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { untilStill } from "./harness.ts";
 import { centre, openWithArchive, swipeCard, touchScreen } from "./touch.ts";
 
 // Long enough that the oldest cards start far below the first screen.
@@ -14,6 +15,8 @@ async function openExpenses() {
   const opened = await openWithArchive(archive);
   await opened.page.click('.app-nav [data-view="expenses"]');
   await opened.page.waitForSelector("#expense-e0");
+  // Where cards stand is read once the page slide has ended.
+  await untilStill(opened.page);
   return opened;
 }
 

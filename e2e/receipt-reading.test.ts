@@ -12,11 +12,11 @@ const filled = "Campi compilati dal giustificativo. Controllali prima di salvare
 const readingLine = (page: Page) => page.locator("#form-ocr-status").textContent();
 const value = (page: Page, name: string) => page.inputValue(`#form [name="${name}"]`);
 
-/** Waits until the reading line leaves "reading" and shows its outcome. */
+/** Waits until the reading has ended, in any language: Save, disabled while the photo is edited and read, is enabled again under a line with the outcome. */
 async function readingOutcome(page: Page): Promise<string> {
   await page.waitForFunction(() => {
     const text = document.getElementById("form-ocr-status")?.textContent ?? "";
-    return text !== "" && text !== "Lettura del giustificativo…";
+    return text !== "" && !(document.getElementById("save") as HTMLButtonElement).disabled;
   }, undefined, { timeout: 110_000 });
   return (await readingLine(page)) ?? "";
 }
@@ -97,8 +97,9 @@ describe("reading a receipt into a new expense", () => {
     await page.waitForSelector("#editor[open]");
     await page.setInputFiles('#form input[name="receipt"]', [receipt]);
     await confirmPhoto(page);
+    // Save comes back once the photo has joined the pending receipts and any reading has ended.
     await page.waitForSelector("#pending-receipts li");
-    await page.waitForTimeout(300);
+    await page.waitForSelector("#save:not([disabled])");
     expect(await readingLine(page)).toBe("");
     expect(await page.isDisabled("#save")).toBe(false);
     expect(await value(page, "amount")).toBe("25");
