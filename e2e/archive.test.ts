@@ -139,8 +139,10 @@ describe("updates from several windows", () => {
     await appendConcurrently(writer, "seen", 1);
     await reader.waitForFunction(() => (window as unknown as ProbeWindow).archiveProbe.renders === 1);
     expect(await reader.evaluate(() => (window as unknown as ProbeWindow).archiveProbe.data().expenses.at(-1)?.id)).toBe("seen-0");
+    // Listening after the page's own handler: once this one has heard the settings write, the page has too.
+    await reader.evaluate(() => addEventListener("storage", (event) => ((window as unknown as { __heard?: string }).__heard = event.key ?? "")));
     await writer.evaluate(() => localStorage.setItem("vyrabook-settings-v1", "{}"));
-    await writer.waitForTimeout(200);
+    await reader.waitForFunction(() => (window as unknown as { __heard?: string }).__heard === "vyrabook-settings-v1");
     expect(await reader.evaluate(() => (window as unknown as ProbeWindow).archiveProbe.renders)).toBe(1);
   });
 

@@ -11,6 +11,7 @@ declare global {
     attachmentsProbe: AttachmentsProbe;
     __host?: { calls: Array<{ name: string; args: unknown[] }> };
     __addresses: string[];
+    __loaded: string[];
     __ranStoredFile?: boolean;
   }
 }
@@ -24,8 +25,16 @@ const recordAddresses = `(() => {
   URL.createObjectURL = (blob) => { const address = make(blob); window.__addresses.push(address); return address; };
 })();`;
 
+// The address of every frame and picture that has loaded, or failed to.
+const recordLoads = `(() => {
+  window.__loaded = [];
+  for (const type of ["load", "error"]) document.addEventListener(type, (event) => {
+    if (event.target instanceof HTMLIFrameElement || event.target instanceof HTMLImageElement) window.__loaded.push(event.target.getAttribute("src"));
+  }, true);
+})();`;
+
 async function openProbe(options: PageOptions = {}) {
-  const opened = await openPage(probePath, { ...options, initScripts: [recordAddresses, ...(options.initScripts ?? [])] });
+  const opened = await openPage(probePath, { ...options, initScripts: [recordAddresses, recordLoads, ...(options.initScripts ?? [])] });
   await opened.page.waitForFunction(() => "attachmentsProbe" in window);
   return opened;
 }
@@ -128,8 +137,8 @@ describe("the receipt preview", () => {
     expect(state.shown).toBe(shown);
     expect(state.src).toBe(state.href);
     expect(await addressState(page, state.src!)).toBe(addressedAs);
-    // Time for a frame that ran as a page to have run its script.
-    await page.waitForTimeout(300);
+    // A frame that ran as a page has run its script by the time it has loaded.
+    await page.waitForFunction((address) => window.__loaded.includes(address), state.src!);
     expect(await page.evaluate(() => ({ ran: window.__ranStoredFile, title: document.title }))).toEqual({ ran: undefined, title });
   });
 

@@ -86,6 +86,7 @@ async function walkDialogs(page: Page, where: string, within: string, depth: num
       const key = `${selector} #vyra-country-page`;
       if (!audited.has(key)) {
         audited.add(key);
+        await untilStill(page);
         findings.push(...(await audit(page, `${where} › ${selector} › #vyra-country-page`, "#vyra-country-page")));
       }
       await page.keyboard.press("Escape");

@@ -165,7 +165,11 @@ describe("the immediate-task facility", () => {
       const zip = new JSZip();
       zip.file("manifest.json", "{}");
       const bytes = await zip.generateAsync({ type: "uint8array", compression: "STORE" });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Messages to a window arrive in order: once this one has, every earlier one has too.
+      await new Promise<void>((resolve) => {
+        window.addEventListener("message", (event) => event.data === "probe-last" && resolve());
+        window.postMessage("probe-last", "*");
+      });
       return {
         before,
         installed: typeof installed,
@@ -191,7 +195,8 @@ describe("the immediate-task facility", () => {
         installed((c: string) => ran.push(c), "c"),
       ];
       page.clearImmediate!(ids[1]);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Queued last, it runs once the tasks before it have.
+      await new Promise((resolve) => installed(resolve));
       return { ids, ran, once: page.setImmediate === installed };
     });
     expect(result).toEqual({ ids: [1, 2, 3], ran: ["a1", "c"], once: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openPage, type PageOptions } from "./harness.ts";
+import { openPage, untilStill, type PageOptions } from "./harness.ts";
 
 const archive = {
   groups: [
@@ -185,6 +185,7 @@ describe("fitting the dialog", () => {
   it("follows the visual viewport and sits at its top on a phone", async () => {
     const { page } = await open("groups", { viewport: { width: 390, height: 640 } });
     await openDialog(page);
+    await untilStill(page);
     const fit = await page.evaluate(() => {
       const dialog = document.getElementById("page-filter-dialog")!;
       const box = dialog.getBoundingClientRect();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openPage } from "./harness.ts";
+import { openPage, untilStill } from "./harness.ts";
 import { expenseOf, flatPng, nav, openNew, openVyra, otherVyra, seedArchive } from "./editor-fixtures.ts";
 
 const whitePhoto = flatPng(60, 40, [255, 255, 255]);
@@ -185,6 +185,7 @@ describe("touch targets", () => {
     const { page } = await seeded();
     await nav(page, "groups");
     await press(page, '[data-group="va"]');
+    await untilStill(page);
     expect(await targetOf24(page, '[data-edit="e1"]')).toEqual([true, true, true, true]);
     await press(page, '[data-edit="e1"]');
     await page.waitForSelector("#editor[open]");

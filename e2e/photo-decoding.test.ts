@@ -40,8 +40,18 @@ describe("receipt thumbnails", () => {
     const archive = archiveWith([inlineReceipt("rotto.png", broken), inlineReceipt("scontrino.png", whitePng(400, 200), { highlights: leftHalf })]);
     const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive), liveAddresses] });
     await openExpense(page);
-    await page.waitForTimeout(300);
-    // Below the fold nothing is loaded yet.
+    // Once an observer made after the page's has reported on the slot, the page's has too: below the fold nothing is loaded yet.
+    await page.evaluate(
+      (button) =>
+        new Promise<void>((reported) => {
+          const observer = new IntersectionObserver(() => {
+            observer.disconnect();
+            reported();
+          }, { root: document.getElementById("editor-fields-scroll") });
+          observer.observe(document.querySelector(button)!);
+        }),
+      '[data-receipt="1"]',
+    );
     expect(await page.getAttribute(thumbnail(1), "data-receipt-thumbnail")).toBe("");
     await reveal(page, '[data-receipt="1"]');
     await page.waitForSelector(thumbnail(1), { state: "visible" });

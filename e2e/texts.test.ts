@@ -6,6 +6,9 @@ const storeSettings = (settings: object) => `localStorage.setItem("vyrabook-sett
 
 const theme = (page: Page) =>
   page.evaluate(() => [document.documentElement.dataset.theme, document.querySelector(".brand-logo")?.getAttribute("src")]);
+/** Listens for the system turning dark after the page's own listener, which runs first: once this one hears it, the page has answered. */
+const heardDark = (page: Page) =>
+  page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").addEventListener("change", (event) => ((window as unknown as { __heardDark?: boolean }).__heardDark = event.matches)));
 const dayLook = ["ardesia", "/images/vyrabook/ardesia-giorno.png"];
 const nightLook = ["notte", "/images/vyrabook/ardesia-notte.png"];
 
@@ -44,9 +47,10 @@ describe("colour theme at start", () => {
     // The stored theme is read afresh when the appearance changes.
     await page.evaluate(() => localStorage.setItem("vyrabook-settings-v1", JSON.stringify({ theme: "ardesia" })));
     const second = await openSecond();
+    await Promise.all([page, second].map(heardDark));
     await page.emulateMedia({ colorScheme: "dark" });
     await second.emulateMedia({ colorScheme: "dark" });
-    await page.waitForTimeout(100);
+    for (const shown of [page, second]) await shown.waitForFunction(() => (window as unknown as { __heardDark?: boolean }).__heardDark);
     expect([await theme(page), await theme(second)]).toEqual([dayLook, dayLook]);
   });
 });

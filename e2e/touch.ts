@@ -15,13 +15,13 @@ interface PointersSeen {
   move: Point | null;
 }
 
-type SeenWindow = Window & { __pointersSeen: PointersSeen };
+type SeenWindow = { __pointersSeen: PointersSeen };
 
 /** Records, ahead of the page's own handlers, the pointers pressed and ended, the clicks, and where the last move was. */
 const watchPointers = (page: Page) =>
   page.evaluate(() => {
     const seen: PointersSeen = { pressed: null, ended: [], clicks: 0, move: null };
-    (window as SeenWindow).__pointersSeen = seen;
+    (window as unknown as SeenWindow).__pointersSeen = seen;
     addEventListener("pointerdown", (event) => (seen.pressed = event.pointerId), true);
     addEventListener("pointerup", (event) => seen.ended.push(event.pointerId), true);
     addEventListener("pointercancel", (event) => seen.ended.push(event.pointerId), true);
@@ -38,24 +38,24 @@ export async function touchScreen(page: Page) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
   const touch = (type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", points: Point[]) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
-  const seen = () => page.evaluate(() => ({ ...(window as SeenWindow).__pointersSeen }));
+  const seen = () => page.evaluate(() => ({ ...(window as unknown as SeenWindow).__pointersSeen }));
   /** Ends the touch; once the page has seen its pointer lifted or cancelled (a scroll cancels it early). */
   const end = async (type: "touchEnd" | "touchCancel") => {
     const { pressed } = await seen();
     await touch(type, []);
-    await page.waitForFunction((id) => (window as SeenWindow).__pointersSeen.ended.includes(id!), pressed);
+    await page.waitForFunction((id) => (window as unknown as SeenWindow).__pointersSeen.ended.includes(id!), pressed);
   };
   const screen = {
     async press(at: Point) {
       const { pressed } = await seen();
       await touch("touchStart", [at]);
-      await page.waitForFunction((before) => (window as SeenWindow).__pointersSeen.pressed !== before, pressed);
+      await page.waitForFunction((before) => (window as unknown as SeenWindow).__pointersSeen.pressed !== before, pressed);
     },
     /** Moves the finger and returns once the page has seen it there. */
     async moveTo(at: Point) {
       await touch("touchMove", [at]);
       await page.waitForFunction(({ x, y }) => {
-        const { move } = (window as SeenWindow).__pointersSeen;
+        const { move } = (window as unknown as SeenWindow).__pointersSeen;
         return move !== null && Math.abs(move.x - x) < 1 && Math.abs(move.y - y) < 1;
       }, at);
     },
@@ -75,7 +75,7 @@ export async function touchScreen(page: Page) {
       const { clicks } = await seen();
       await screen.press(at);
       await screen.lift();
-      await page.waitForFunction((before) => (window as SeenWindow).__pointersSeen.clicks > before, clicks);
+      await page.waitForFunction((before) => (window as unknown as SeenWindow).__pointersSeen.clicks > before, clicks);
     },
   };
   return screen;
