@@ -18,6 +18,16 @@ const layers: readonly (readonly string[])[] = [
   ["main.ts"],
 ];
 
+// The ground's own folders and modules in layers, lowest first, under the same rule.
+const coreLayers: readonly (readonly string[])[] = [
+  ["calendar", "host", "dialogs.ts", "focus.ts", "media.ts", "page-state.ts", "status.ts", "receipt-thumbnail-seam.ts"],
+  ["settings", "applyLanguage.ts", "redraw.ts"],
+  ["archive"],
+  ["attachments", "companies", "values"],
+  ["documents", "filters"],
+  ["screen-context.ts"],
+];
+
 const sources = dirname(fileURLToPath(import.meta.url));
 const importPattern = /(?:^|[\n;])\s*(?:import|export)\s+(?:type\s+)?(?:[^"';]*?\s+from\s+)?["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']\s*\)/g;
 
@@ -46,19 +56,35 @@ function readImports(folder: string): Imports {
   return graph;
 }
 
-const folderOf = (file: string): string => file.split("/")[0] ?? file;
-const layerOf = (folder: string): number => layers.findIndex((layer) => layer.includes(folder));
+/** A set of layers and the folder they order: "" for the whole page, "core/" for the ground. */
+interface Layering {
+  readonly layers: readonly (readonly string[])[];
+  readonly within: string;
+}
 
-/** Each import that leaves the source folder, names no known folder, or goes sideways or upwards. */
-function wrongWayImports(graph: Imports): string[] {
+const pageLayering: Layering = { layers, within: "" };
+const coreLayering: Layering = { layers: coreLayers, within: "core/" };
+
+/** The folder or module directly inside `within` that holds the file. */
+const entryOf = (file: string, within = ""): string => file.slice(within.length).split("/")[0] ?? file;
+const layerIn = (layering: Layering, entry: string): number => layering.layers.findIndex((layer) => layer.includes(entry));
+
+/**
+ * Each import between files inside the layering's folder that names no known entry or goes sideways
+ * or upwards; for the whole page, also each import that leaves the source folder.
+ */
+function wrongWayImports(graph: Imports, layering: Layering = pageLayering): string[] {
+  const { within } = layering;
   const wrong: string[] = [];
   for (const [file, targets] of Object.entries(graph)) {
-    const from = folderOf(file);
+    if (!file.startsWith(within)) continue;
+    const from = entryOf(file, within);
     for (const target of targets) {
-      const to = folderOf(target);
+      if (within && !target.startsWith(within)) continue;
+      const to = entryOf(target, within);
       if (from === to) continue;
-      const known = layerOf(from) >= 0 && layerOf(to) >= 0 && !target.startsWith("..");
-      if (!known || layerOf(to) >= layerOf(from)) wrong.push(`${file} → ${target}`);
+      const known = layerIn(layering, from) >= 0 && layerIn(layering, to) >= 0 && !target.startsWith("..");
+      if (!known || layerIn(layering, to) >= layerIn(layering, from)) wrong.push(`${file} → ${target}`);
     }
   }
   return wrong;
@@ -83,20 +109,46 @@ function importCircles(graph: Imports): string[][] {
   return circles;
 }
 
+/** Circles among the folders and modules side by side in one folder, at any depth, each named from that folder. */
+function folderCircles(graph: Imports): string[][] {
+  const byFolder = new Map<string, Record<string, Set<string>>>();
+  for (const [file, targets] of Object.entries(graph)) {
+    for (const target of targets) {
+      if (target.startsWith("..")) continue;
+      const [from, to] = [file.split("/"), target.split("/")];
+      let depth = 0;
+      while (depth < from.length - 1 && depth < to.length - 1 && from[depth] === to[depth]) depth += 1;
+      if (from[depth] === to[depth]) continue;
+      const folder = from.slice(0, depth).map((name) => `${name}/`).join("");
+      const entries = byFolder.get(folder) ?? {};
+      byFolder.set(folder, entries);
+      (entries[`${folder}${from[depth]}`] ??= new Set()).add(`${folder}${to[depth]}`);
+    }
+  }
+  return [...byFolder.values()].flatMap((entries) => importCircles(Object.fromEntries(Object.entries(entries).map(([entry, targets]) => [entry, [...targets]]))));
+}
+
 describe("the page's imports", () => {
   const graph = readImports(sources);
 
-  it("put every folder of the page in a layer", () => {
-    const folders = [...new Set(Object.keys(graph).map(folderOf))];
-    expect(folders.filter((folder) => layerOf(folder) < 0)).toEqual([]);
+  it.each([
+    ["the page", pageLayering],
+    ["the ground", coreLayering],
+  ])("put every folder of %s in a layer", (_where, layering) => {
+    const entries = [...new Set(Object.keys(graph).filter((file) => file.startsWith(layering.within)).map((file) => entryOf(file, layering.within)))];
+    expect(entries.filter((entry) => layerIn(layering, entry) < 0)).toEqual([]);
   });
 
-  it("go only to lower layers", () => {
-    expect(wrongWayImports(graph)).toEqual([]);
+  it.each([
+    ["the page", pageLayering],
+    ["the ground", coreLayering],
+  ])("go only to lower layers of %s", (_where, layering) => {
+    expect(wrongWayImports(graph, layering)).toEqual([]);
   });
 
-  it("form no circle", () => {
+  it("form no circle, between files nor between folders at any depth", () => {
     expect(importCircles(graph)).toEqual([]);
+    expect(folderCircles(graph)).toEqual([]);
   });
 });
 
@@ -117,6 +169,24 @@ describe("the layer rules", () => {
     ["a folder's own files", { "imports/a.ts": ["imports/b.ts"] }, []],
   ])("refuse %s, or let it pass", (_case, graph, wrong) => {
     expect(wrongWayImports(graph)).toEqual(wrong);
+  });
+
+  it.each<[string, Imports, string[]]>([
+    ["the archive that reads values", { "core/archive/update.ts": ["core/values/days.ts"] }, ["core/archive/update.ts → core/values/days.ts"]],
+    ["two folders of one layer", { "core/values/money.ts": ["core/companies/read.ts"] }, ["core/values/money.ts → core/companies/read.ts"]],
+    ["a folder the ground does not order", { "core/archive/a.ts": ["core/extra/b.ts"] }, ["core/archive/a.ts → core/extra/b.ts"]],
+    ["values that read the archive, and a module that reads a folder below", { "core/values/money.ts": ["core/archive/records.ts"], "core/screen-context.ts": ["core/filters/a.ts"] }, []],
+    ["imports that leave the ground, which the page's layers judge", { "core/archive/update.ts": ["language/translate.ts"], "book/a.ts": ["core/values/money.ts"] }, []],
+  ])("inside the ground, refuse %s, or let it pass", (_case, graph, wrong) => {
+    expect(wrongWayImports(graph, coreLayering)).toEqual(wrong);
+  });
+
+  it("find folders side by side that import each other, at any depth, and none in a chain", () => {
+    const nested = { "book/editor/a.ts": ["book/deletion/b.ts"], "book/deletion/b.ts": ["book/editor/c.ts"], "book/editor/c.ts": [] };
+    expect(folderCircles(nested)).toEqual([["book/deletion", "book/editor", "book/deletion"]]);
+    const top = { "reports/a.ts": ["backup/b.ts"], "backup/b.ts": ["reports/c.ts"] };
+    expect(folderCircles(top)).toEqual([["backup", "reports", "backup"]]);
+    expect(folderCircles({ "book/editor/a.ts": ["book/deletion/b.ts"], "book/deletion/b.ts": ["core/c.ts"], "core/c.ts": [] })).toEqual([]);
   });
 
   it("find a circle through several files, and none in a chain", () => {

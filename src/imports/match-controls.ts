@@ -1,7 +1,7 @@
 // A movement's match controls: the expense select with its suggestions, the
 // funding decision and the confirm button.
 import type { Expense, Movement } from "../core/archive/records.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { fundingMismatch, fundingMismatchText } from "../core/values/funding.ts";
 import { esc } from "../core/values/markup.ts";
 import { hasPaymentMismatch, money } from "../core/values/money.ts";

@@ -3,7 +3,7 @@ import { vyraClosed, type ArchiveDocument, type Expense, type Movement } from ".
 import { data } from "../core/archive/state.ts";
 import { expenseFundingNotice, paymentNotice } from "../core/values/payment-funding.ts";
 import { cardLabel, maskCardNumbers } from "../core/values/cards.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { fundingLabel, movementFunding } from "../core/values/funding.ts";
 import { esc } from "../core/values/markup.ts";
 import { money } from "../core/values/money.ts";

@@ -5,7 +5,7 @@
 // yet counts for the import as its checkbox would start.
 import type { Expense, Movement } from "../core/archive/records.ts";
 import { maskCardNumbers } from "../core/values/cards.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { esc } from "../core/values/markup.ts";
 import { money } from "../core/values/money.ts";
 import { uiText } from "../language/translate.ts";

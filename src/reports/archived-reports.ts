@@ -10,7 +10,7 @@ import { hostFacade } from "../core/host/facade.ts";
 import { groupFilter, view } from "../core/page-state.ts";
 import { redraw } from "../core/redraw.ts";
 import { showStatus, shownFailureText } from "../core/status.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { esc } from "../core/values/markup.ts";
 import { blockReviewNavigation, reviewMovements } from "../imports/match-review.ts";
 import { translate, uiText } from "../language/translate.ts";

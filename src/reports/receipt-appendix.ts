@@ -3,7 +3,7 @@
 import type { Expense, ReceiptRef } from "../core/archive/records.ts";
 import { loadReceipt } from "../core/attachments/receipts.ts";
 import { expenseReceipts, isReceiptImage } from "../core/attachments/references.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { uiText } from "../language/translate.ts";
 import { photoForPreview } from "../imports/photo-preview.ts";
 import { appendixSection, decodedImage, figure, jpegAddress, pdfPageImages } from "./appendix-pages.ts";

@@ -4,7 +4,7 @@ import type { ArchiveDocument, Expense, Vyra } from "../core/archive/records.ts"
 import { vyraClosed } from "../core/archive/records.ts";
 import { seed } from "../core/archive/demo.ts";
 import type { BadgePlan } from "../core/host/facade.ts";
-import { localReportDay, reportRecordDay, shiftReportDay } from "../core/values/days.ts";
+import { localReportDay, reportRecordDay, shiftReportDay } from "../core/calendar/days.ts";
 
 export interface ReportReminder {
   bucket: Vyra;

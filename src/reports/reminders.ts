@@ -6,7 +6,7 @@ import { data } from "../core/archive/state.ts";
 import { updateData } from "../core/archive/update.ts";
 import { hostFacade, type BadgePlan } from "../core/host/facade.ts";
 import { showStatus, shownFailureText } from "../core/status.ts";
-import { dateLabel, localReportDay, reportRecordDay, shiftReportDay } from "../core/values/days.ts";
+import { dateLabel, localReportDay, reportRecordDay, shiftReportDay } from "../core/calendar/days.ts";
 import { esc } from "../core/values/markup.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { supportsWebReportIconBadge } from "./badge-setting.ts";

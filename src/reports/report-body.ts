@@ -7,7 +7,7 @@ import { paymentNotice, fundingTotalsMarkup } from "../core/values/payment-fundi
 import { groupFilter } from "../core/page-state.ts";
 import { cardLabel, maskCardNumbers } from "../core/values/cards.ts";
 import { categoryLabel } from "../core/values/categories.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { expenseInvoiceClient, expenseReportClient, fundingLabel } from "../core/values/funding.ts";
 import { esc } from "../core/values/markup.ts";
 import { cardEuro, money, paymentFor, reportEuro, total } from "../core/values/money.ts";

@@ -6,7 +6,7 @@ import { vyraClosed } from "../core/archive/records.ts";
 import { data } from "../core/archive/state.ts";
 import { groupFilter } from "../core/page-state.ts";
 import { categories, categoryLabel } from "../core/values/categories.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { esc } from "../core/values/markup.ts";
 import { money, total } from "../core/values/money.ts";
 import { locale } from "../language/active.ts";

@@ -4,7 +4,7 @@ import { data } from "../core/archive/state.ts";
 import { paymentNotice } from "../core/values/payment-funding.ts";
 import { cardLabel, maskCardNumbers } from "../core/values/cards.ts";
 import { categoryLabel } from "../core/values/categories.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { esc } from "../core/values/markup.ts";
 import { cardEuro, money, paymentFor, reportEuro } from "../core/values/money.ts";
 import { translate, uiText } from "../language/translate.ts";

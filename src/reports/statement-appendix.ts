@@ -2,7 +2,7 @@
 // appendix that lists only the movements paid for the report's expenses.
 import type { Expense, Movement, StatementRecord } from "../core/archive/records.ts";
 import { cardLabel, maskCardNumbers } from "../core/values/cards.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { esc } from "../core/values/markup.ts";
 import { cardEuro, money, paymentFor } from "../core/values/money.ts";
 import { uiText } from "../language/translate.ts";

@@ -5,7 +5,7 @@ import { data } from "../core/archive/state.ts";
 import { pageFilters, type StatisticsPageFilter } from "../core/filters/page-filters.ts";
 import { appLayout } from "../core/host/facade.ts";
 import { vyrasById } from "../core/screen-context.ts";
-import { dateLabel, localReportDay } from "../core/values/days.ts";
+import { dateLabel, localReportDay } from "../core/calendar/days.ts";
 import { translate, uiText } from "../language/translate.ts";
 import { archivedReportExpenses } from "./archived-reports.ts";
 import {

@@ -5,7 +5,7 @@ import { expenseFundingNotice, paymentNotice } from "../core/values/payment-fund
 import { cardLabel, maskCardNumbers } from "../core/values/cards.ts";
 import { categoryLabel, expenseType } from "../core/values/categories.ts";
 import { paymentMethodLabel } from "../core/values/payment.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { fundingValue } from "../core/values/funding.ts";
 import { esc } from "../core/values/markup.ts";
 import { cardEuro, money, paymentFor, reportEuro } from "../core/values/money.ts";

@@ -1,6 +1,6 @@
 // Home: metric tiles, recent Vyras and the two latest-expense lists.
 import type { ArchiveDocument, Expense, Vyra } from "../core/archive/records.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { esc } from "../core/values/markup.ts";
 import { cents, money, total } from "../core/values/money.ts";
 import { translate, uiText } from "../language/translate.ts";

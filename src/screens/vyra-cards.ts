@@ -2,7 +2,7 @@
 import type { Expense, Vyra } from "../core/archive/records.ts";
 import { groupCountries } from "../core/archive/archive.ts";
 import { fundingTotalsMarkup } from "../core/values/payment-funding.ts";
-import { dateLabel } from "../core/values/days.ts";
+import { dateLabel } from "../core/calendar/days.ts";
 import { esc } from "../core/values/markup.ts";
 import { money, total } from "../core/values/money.ts";
 import { translate, uiText } from "../language/translate.ts";

@@ -14,7 +14,7 @@ import { appLayout } from "../core/host/facade.ts";
 import { isView, setGroupFilter, view } from "../core/page-state.ts";
 import { navigate, redraw } from "../core/redraw.ts";
 import { failureText, showStatus, shownFailureText } from "../core/status.ts";
-import { reportRecordDay } from "../core/values/days.ts";
+import { reportRecordDay } from "../core/calendar/days.ts";
 import { indexAttribute } from "../core/values/indices.ts";
 import { uiText } from "../language/translate.ts";
 import { blockReviewNavigation, reviewMovements } from "../imports/match-review.ts";

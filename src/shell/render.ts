@@ -9,7 +9,7 @@ import { homeView } from "../screens/home.ts";
 import { vyrasView } from "../screens/vyras.ts";
 import { expensesView } from "../screens/expenses.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { localReportDay } from "../core/values/days.ts";
+import { localReportDay } from "../core/calendar/days.ts";
 import { esc, groupOptions } from "../core/values/markup.ts";
 import { appLayout } from "../core/host/facade.ts";
 import { translate, uiText } from "../language/translate.ts";

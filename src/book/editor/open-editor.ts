@@ -11,7 +11,7 @@ import { openAppDialog } from "../../core/dialogs.ts";
 import { appLayout } from "../../core/host/facade.ts";
 import { groupFilter, view } from "../../core/page-state.ts";
 import { showStatus } from "../../core/status.ts";
-import { localReportDay } from "../../core/values/days.ts";
+import { localReportDay } from "../../core/calendar/days.ts";
 import { defaultExpenseFunding } from "../../core/values/funding.ts";
 import { drawReceiptThumbnails } from "../../core/receipt-thumbnail-seam.ts";
 import { companyNames } from "../../core/companies/company-directory.ts";

@@ -12,7 +12,7 @@ import { documentLimit } from "../../core/documents/service.ts";
 import { appLayout } from "../../core/host/facade.ts";
 import { redraw } from "../../core/redraw.ts";
 import { failureText, isFullStorage, showStatus } from "../../core/status.ts";
-import { localReportDay } from "../../core/values/days.ts";
+import { localReportDay } from "../../core/calendar/days.ts";
 import { cents } from "../../core/values/money.ts";
 import { fundingMismatch, fundingMismatchText } from "../../core/values/funding.ts";
 import { photoAnnotations } from "../../core/attachments/photo-annotations.ts";

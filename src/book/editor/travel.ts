@@ -3,7 +3,7 @@
 // saved), their labels, the category picker summary and the quick-entry gate.
 import { appLayout } from "../../core/host/facade.ts";
 import { expenseIcon } from "../../core/values/expense-icon.ts";
-import { localReportDay } from "../../core/values/days.ts";
+import { localReportDay } from "../../core/calendar/days.ts";
 import { uiText } from "../../language/translate.ts";
 import type { Expense } from "../../core/archive/records.ts";
 import { editing, editorForm, saveButton } from "./state.ts";

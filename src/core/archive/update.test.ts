@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { archiveKey, settingsKey } from "../settings/keys.ts";
-import { localReportDay } from "../values/days.ts";
+import { localReportDay } from "../calendar/days.ts";
 import { readData, UnreadableArchiveError } from "./read.ts";
 import type { ArchiveDocument, Expense, Vyra } from "./records.ts";
 import { data, setData } from "./state.ts";

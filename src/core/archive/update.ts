@@ -7,7 +7,7 @@ import { backupText } from "../../language/backupText.ts";
 import { uiText } from "../../language/translate.ts";
 import { archiveKey } from "../settings/keys.ts";
 import { LockLostError, withArchiveLock, type ArchiveTurn } from "./archive-lock.ts";
-import { localReportDay } from "../values/days.ts";
+import { localReportDay } from "../calendar/days.ts";
 import { readData, storageGeneration, type ReadOptions } from "./read.ts";
 import { vyraClosed, type ArchiveDocument, type Expense } from "./records.ts";
 import { data, setData } from "./state.ts";

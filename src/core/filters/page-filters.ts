@@ -2,7 +2,7 @@
 // test of the Vyras, Expenses and archived-report lists, and the chips that
 // show which filters are active.
 import type { Vyra } from "../archive/records.ts";
-import { dateLabel } from "../values/days.ts";
+import { dateLabel } from "../calendar/days.ts";
 import { fundingLabel } from "../values/funding.ts";
 import { filterSummary } from "../values/markup.ts";
 import { translate, uiText } from "../../language/translate.ts";
