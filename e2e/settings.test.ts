@@ -159,9 +159,10 @@ describe("saving fields", () => {
     await page.press(field("accountantEmail"), "Tab");
     await page.fill(field("taxCode"), "RSSGLI80A01H501U");
     const second = await openSecond();
-    await page.evaluate(() => ((document.getElementById("settings-form") as unknown as { mark: number }).mark = 1));
+    // The heading: the focused field and what holds it stay through the redraw.
+    await page.evaluate(() => ((document.querySelector("#view h1") as unknown as { mark: number }).mark = 1));
     await second.evaluate(() => localStorage.setItem("vyrabook-v1", JSON.stringify({ groups: [{ id: "v9", name: "Altrove", type: "Viaggio", client: "Nuovo Srl" }], expenses: [] })));
-    await page.waitForFunction(() => (document.getElementById("settings-form") as unknown as { mark?: number } | null)?.mark === undefined);
+    await page.waitForFunction(() => (document.querySelector("#view h1") as unknown as { mark?: number } | null)?.mark === undefined);
     expect(await page.inputValue(field("taxCode"))).toBe("RSSGLI80A01H501U");
     expect(await page.inputValue(field("accountantEmail"))).toBe("x@");
     expect(await inlineError(page, "accountantEmail")).toBe("Inserisci un indirizzo email valido oppure lascia il campo vuoto.");
