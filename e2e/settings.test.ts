@@ -221,13 +221,18 @@ describe("in the app of a host with expense funding", () => {
     expect(errors).toEqual([]);
   });
 
-  it("does not open the guide while a field is refused", async () => {
-    const { page } = await openSettings({ host: { build: "7" } });
+  it.each([
+    ["is refused", "x@", [], "Inserisci un indirizzo email valido oppure lascia il campo vuoto."],
+    ["could not be stored", "studio@example.com", [fullStorageScript("vyrabook-settings-v1")], "Impossibile salvare le impostazioni."],
+  ])("does not open the guide while a field %s", async (_case, typed, initScripts, error) => {
+    const { page } = await openSettings({ host: { build: "7" }, initScripts });
     expect(await page.locator(".version-line").textContent()).toBe("VyraBook · Build 7");
-    await page.fill(field("reportRecipientEmail"), "x@");
-    await page.click("[data-open-settings-guide]");
+    await page.fill(field("reportRecipientEmail"), typed);
+    // From the keyboard: the inline error shown as the field is left moves the button from under a pointer.
+    await page.focus("[data-open-settings-guide]");
+    await page.keyboard.press("Enter");
+    expect(await inlineError(page, "reportRecipientEmail")).toBe(error);
     expect(await page.locator("#settings-guide").isVisible()).toBe(false);
-    expect(await inlineError(page, "reportRecipientEmail")).toBe("Inserisci un indirizzo email valido oppure lascia il campo vuoto.");
   });
 });
 
