@@ -178,6 +178,25 @@ describe("a day typed digit by digit into Dal and Al", () => {
   });
 });
 
+describe("a redraw asked for while the page is drawn", () => {
+  it("runs once, after the one that runs", async () => {
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive)] });
+    await page.waitForSelector("#view h1");
+    await expensesScreen(page);
+    // The assignment's redraw removes the focused list; its blur asks for another screen meanwhile.
+    await page.evaluate(() => {
+      const list = document.querySelector("select[data-assign]")!;
+      list.addEventListener("blur", () => document.querySelector<HTMLElement>('.app-nav [data-view="groups"]')!.click(), { once: true });
+    });
+    await page.focus("select[data-assign]");
+    await page.keyboard.press("ArrowDown");
+    await page.waitForSelector('.app-nav [data-view="groups"][aria-current="page"]');
+    const drawn = await page.evaluate(() => [document.querySelectorAll("#view > .vyras-screen").length, document.querySelectorAll("#view > section").length]);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("vyrabook-v1")!).transactions[0].group);
+    expect([drawn, stored, errors]).toEqual([[1, 1], "nord", []]);
+  });
+});
+
 describe("the receipt preview", () => {
   /** Tabs from the dialog's first control to its content, then pages down through it. */
   async function scrollFromKeyboard(page: Page, name: string) {
