@@ -27,9 +27,9 @@ function spliceAround(parent: ParentNode, old: Element, source: ParentNode, next
 }
 
 /**
- * `old` takes `next`'s attributes. Only differing ones are written: rewriting
- * a focused date field's attributes restarts its typing. A value the user has
- * typed is the field's own state, which attributes no longer change.
+ * `old` takes `next`'s attributes, writing only those that differ. A value
+ * the user has typed is the field's own state, which its attributes no longer
+ * change, so what the user typed wins over the successor's value.
  */
 function takeAttributes(old: Element, next: Element): void {
   for (const { name } of [...old.attributes]) if (!next.hasAttribute(name)) old.removeAttribute(name);
