@@ -105,6 +105,27 @@ describe("an amount the page writes into an amount field", () => {
     expect(errors).toEqual([]);
   });
 
+  it("stored as a text by a hand-edited archive is shown as it is and saved unchanged while untouched", async () => {
+    const expenses = [expenseOf("e0", "va", { amount: "1.234", currency: "EUR", eur: 1.23 }), expenseOf("e1", "va", { amount: "12,5", currency: "USD", eur: "11,35" })];
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive({ groups: [openVyra], expenses })] });
+    await page.waitForSelector("#view h1");
+    await press(page, '.app-nav [data-view="expenses"]');
+    const shown: string[] = [];
+    for (const expense of expenses) {
+      await press(page, `[data-edit="${expense.id}"]`);
+      await page.waitForSelector("#editor[open]");
+      shown.push(await page.inputValue('#form [name="amount"]'));
+      await press(page, "#save");
+      await closed(page);
+    }
+    expect(shown).toEqual(["1.234", "12,5"]);
+    expect((await storedArchive(page)).expenses.map((expense) => [expense.amount, expense.eur])).toEqual([
+      ["1.234", 1.23],
+      ["12,5", "11,35"],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
   it("filled from a receipt's total reads with a decimal comma in Italian and is saved as read", async () => {
     const { page, context } = await openPage("/", { initScripts: [seedArchive({ groups: [openVyra], expenses: [] })] });
     await context.route("**/ocr", (route) => route.fulfill({ json: { text: "TRATTORIA DA MARIO\nData 12/03/2024\nTOTALE COMPLESSIVO 23,40" } }));

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openPage, type PageOptions } from "./harness.ts";
-import { expenseOf, flatPng, seedArchive } from "./editor-fixtures.ts";
+import { expenseOf, flatPng, seedArchive, seedSettings } from "./editor-fixtures.ts";
 import { statementFile } from "./statement-fixtures.ts";
 
 const nord = { id: "nord", name: "Trasferta Milano", type: "Viaggio", client: "Studio Nord", countries: ["Italia"] };
@@ -118,6 +118,82 @@ describe("a choice that redraws the screen", () => {
     await page.keyboard.press("ArrowDown");
     await page.waitForSelector("select[data-assign]", { state: "detached" });
     await expect.poll(() => focused(page)).toBe("h1");
+  });
+});
+
+describe("a day typed digit by digit into Dal and Al", () => {
+  // Chromium commits the day after each digit that completes one, and the Report redraws on each.
+  /** Where the day stands among the parts of a day field (the year comes last), in the browser's own format. */
+  async function dayPart(page: Page): Promise<number> {
+    await page.evaluate(() => {
+      const probe = Object.assign(document.body.appendChild(document.createElement("input")), { type: "date", id: "day-probe", value: "2026-03-31" });
+      probe.focus();
+    });
+    await page.keyboard.press("ArrowUp");
+    return page.evaluate(() => {
+      const probe = document.getElementById("day-probe") as HTMLInputElement;
+      probe.remove();
+      return probe.value === "2026-03-01" ? 0 : 1;
+    });
+  }
+
+  it.each([
+    ["it", "it-IT"],
+    ["en", "en-US"],
+  ] as const)("in %s keeps the part being typed and the focus, and stores each day", async (language, locale) => {
+    const { page, errors } = await openPage("/", { locale, initScripts: [seedArchive(archive), seedSettings({ language })] });
+    await page.waitForSelector("#view h1");
+    const segment = { day: await dayPart(page), year: 2 };
+    await reportFilters(page);
+    const summary = () => page.locator("#report-filters-step summary small").textContent();
+    for (const [id, day] of [["from", "2026-03-01"], ["to", "2026-03-31"]]) {
+      const before = await summary();
+      await page.fill(`#${id}`, day);
+      await page.waitForFunction((text) => document.querySelector("#report-filters-step summary small")?.textContent !== text, before);
+    }
+    const typed: Array<[string | null, string, string | undefined]> = [];
+    async function type(id: string, rightwards: number, digits: string): Promise<void> {
+      await page.focus(`#${id}`);
+      for (let step = 0; step < rightwards; step += 1) await page.keyboard.press("ArrowRight");
+      for (const digit of digits) {
+        const before = await summary();
+        await page.keyboard.press(digit);
+        await page.waitForFunction((text) => document.querySelector("#report-filters-step summary small")?.textContent !== text, before);
+        typed.push([await summary(), await focused(page), await valueOf(page, `#${id}`)]);
+      }
+    }
+    await type("from", segment.year, "2025");
+    await type("to", segment.day, "15");
+    const [from, to] = language === "it" ? ["Dal", "Al"] : ["From", "To"];
+    const shown = (first: string, last: string) => `${language === "it" ? "Tutti i Vyra" : "All Vyras"} · ${from} ${first} · ${to} ${last}`;
+    expect(typed).toEqual([
+      [shown("01/03/0002", "31/03/2026"), "#from", "0002-03-01"],
+      [shown("01/03/0020", "31/03/2026"), "#from", "0020-03-01"],
+      [shown("01/03/0202", "31/03/2026"), "#from", "0202-03-01"],
+      [shown("01/03/2025", "31/03/2026"), "#from", "2025-03-01"],
+      [shown("01/03/2025", "01/03/2026"), "#to", "2026-03-01"],
+      [shown("01/03/2025", "15/03/2026"), "#to", "2026-03-15"],
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a redraw asked for while the page is drawn", () => {
+  it("runs once, after the one that runs", async () => {
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive(archive)] });
+    await page.waitForSelector("#view h1");
+    await expensesScreen(page);
+    // The assignment's redraw removes the focused list; its blur asks for another screen meanwhile.
+    await page.evaluate(() => {
+      const list = document.querySelector("select[data-assign]")!;
+      list.addEventListener("blur", () => document.querySelector<HTMLElement>('.app-nav [data-view="groups"]')!.click(), { once: true });
+    });
+    await page.focus("select[data-assign]");
+    await page.keyboard.press("ArrowDown");
+    await page.waitForSelector('.app-nav [data-view="groups"][aria-current="page"]');
+    const drawn = await page.evaluate(() => [document.querySelectorAll("#view > .vyras-screen").length, document.querySelectorAll("#view > section").length]);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("vyrabook-v1")!).transactions[0].group);
+    expect([drawn, stored, errors]).toEqual([[1, 1], "nord", []]);
   });
 });
 

@@ -3,6 +3,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { openPage } from "./harness.ts";
+import { expenseOf, seedArchive, seedSettings } from "./editor-fixtures.ts";
 import {
   backupDialog,
   closeDialog,
@@ -227,5 +229,52 @@ describe.each(cases)("at $label", ({ viewport, language, funding }) => {
       expect(await seriousViolations(page, "#backup-dialog")).toEqual([]);
       await closeDialog(page);
     }
+  });
+});
+
+// A long Vyra name beside a long country and the statement's funding line.
+const longTexts = {
+  groups: [{ id: "long", name: "Trasferta Milano con un nome lungo", type: "Viaggio", client: "", countries: ["Stati Uniti d’America"] }],
+  expenses: [
+    expenseOf("usa", "long", { name: "Cena a New York", date: "2024-03-05", country: "Stati Uniti d’America", amount: 80, currency: "USD", eur: 73.9 }),
+    expenseOf("card", "long", { name: "Taxi", date: "2024-03-06", amount: 52, eur: 52, transaction: "m1" }),
+  ],
+  transactions: [{ id: "m1", date: "2024-03-06", name: "TAXI MALPENSA", amount: 52, currency: "EUR", last4: "1234", group: "long" }],
+};
+
+describe.each(languages)("the phone Report in %s", (language) => {
+  it("keeps the Vyra's name readable: its column gives way last and no word is broken", async () => {
+    const { page } = await openPage("/", {
+      viewport: { width: 390, height: 844 },
+      locale: language === "en" ? "en-US" : "it-IT",
+      reducedMotion: "reduce",
+      initScripts: [seedArchive(longTexts), seedSettings({ language })],
+    });
+    await page.waitForSelector("#view h1");
+    await reportTable(page);
+    const rows = await page.$$eval("#view .report-table tbody tr", (rows) =>
+      rows.map((row) => {
+        // A word set on more than one line was broken inside it.
+        const broken: string[] = [];
+        const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          for (const match of text.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+            if (lines.size > 1) broken.push(match[0]);
+          }
+        }
+        return { id: row.id, vyra: Math.round(row.children[2].getBoundingClientRect().width), broken };
+      }),
+    );
+    expect(rows.map((row) => row.id).sort()).toEqual(["expense-card", "expense-usa"]);
+    for (const row of rows) {
+      expect(row.vyra, row.id).toBeGreaterThanOrEqual(80);
+      expect(row.broken, row.id).toEqual([]);
+    }
+    expect(await overflowing(page, "#view")).toEqual([]);
   });
 });

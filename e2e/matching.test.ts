@@ -98,6 +98,28 @@ describe("the match review on a Vyra's page", () => {
     expect(errors).toEqual([]);
   });
 
+  it("started from a list scrolled down shows its own heading and notice, however long it is", async () => {
+    const amounts = Array.from({ length: 30 }, (_, index) => 10 + index);
+    const long = statementFile("carta-lunga.csv", ["Data operazione;Descrizione;Importo;Valuta", ...amounts.map((amount) => `05/03/2024;NEGOZIO ${amount};${amount},00;EUR`)].join("\r\n"));
+    const expenses = amounts.map((amount) => expenseOf(`x${amount}`, "va", { name: `Acquisto ${amount}`, date: "2024-03-05", amount, eur: amount }));
+    const { page } = await openPage("/", { viewport: { width: 390, height: 700 }, initScripts: [seedArchive({ groups: [openVyra], expenses })] });
+    await vyraPage(page);
+    await upload(page, long);
+    await feedbackIs(page, "Seleziona gli addebiti da importare.");
+    await tickAll(page);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.click("#confirm-statement");
+    await page.waitForSelector("#match-review-notice");
+    await page.waitForFunction(() => Boolean(document.getElementById("statement-feedback")?.textContent));
+    const inView = await page.evaluate(() =>
+      ["#view h1", "#match-review-notice"].map((selector) => {
+        const box = document.querySelector(selector)!.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      }),
+    );
+    expect([await reviewNames(page).then((names) => names.length), ...inView]).toEqual([30, true, true]);
+  });
+
   it("refuses navigation, Vyra titles, the statistics return and a Vyra's report during a review, with the focus on the notice", async () => {
     const { page } = await openPage("/", { initScripts: [seedArchive(reviewArchive)] });
     await vyraPage(page);

@@ -1,17 +1,17 @@
 // Shared steps of the Report screen's browser tests.
 import type { Page } from "playwright-core";
 
-/** Marks the drawn screen, opening the report step that holds the control. */
+/** Marks the drawn screen by its heading (a focused control and what holds it outlast a redraw), opening the report step that holds the control. */
 export const markReportScreen = (page: Page, id: string) =>
   page.evaluate((control) => {
     const step = document.getElementById(control)?.closest("details");
     if (step) step.open = true;
-    (document.querySelector("#view .report-screen") as unknown as { stale: boolean }).stale = true;
+    (document.querySelector("#view .report-screen h1") as unknown as { stale: boolean }).stale = true;
   }, id);
 
 /** Waits until the marked screen has been replaced by a newly drawn one. */
 export const reportRedrawn = (page: Page) =>
-  page.waitForFunction(() => !(document.querySelector("#view .report-screen") as unknown as { stale?: boolean } | null)?.stale);
+  page.waitForFunction(() => !(document.querySelector("#view .report-screen h1") as unknown as { stale?: boolean } | null)?.stale);
 
 /** Chooses a value in a report select and waits for the screen drawn after it. */
 export async function chooseInReport(page: Page, id: string, value: string): Promise<void> {

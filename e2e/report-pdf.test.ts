@@ -85,8 +85,8 @@ async function storeAttachments(page: Page, host = false): Promise<void> {
   );
 }
 
-const markScreen = (page: Page) => page.evaluate(() => ((document.querySelector("#view .report-screen") as unknown as { stale: boolean }).stale = true));
-const redrawn = (page: Page) => page.waitForFunction(() => !(document.querySelector("#view .report-screen") as unknown as { stale?: boolean } | null)?.stale);
+const markScreen = (page: Page) => page.evaluate(() => ((document.querySelector("#view .report-screen h1") as unknown as { stale: boolean }).stale = true));
+const redrawn = (page: Page) => page.waitForFunction(() => !(document.querySelector("#view .report-screen h1") as unknown as { stale?: boolean } | null)?.stale);
 
 async function choose(page: Page, id: string, value: string): Promise<void> {
   await markScreen(page);

@@ -159,9 +159,10 @@ describe("saving fields", () => {
     await page.press(field("accountantEmail"), "Tab");
     await page.fill(field("taxCode"), "RSSGLI80A01H501U");
     const second = await openSecond();
-    await page.evaluate(() => ((document.getElementById("settings-form") as unknown as { mark: number }).mark = 1));
+    // The heading: the focused field and what holds it stay through the redraw.
+    await page.evaluate(() => ((document.querySelector("#view h1") as unknown as { mark: number }).mark = 1));
     await second.evaluate(() => localStorage.setItem("vyrabook-v1", JSON.stringify({ groups: [{ id: "v9", name: "Altrove", type: "Viaggio", client: "Nuovo Srl" }], expenses: [] })));
-    await page.waitForFunction(() => (document.getElementById("settings-form") as unknown as { mark?: number } | null)?.mark === undefined);
+    await page.waitForFunction(() => (document.querySelector("#view h1") as unknown as { mark?: number } | null)?.mark === undefined);
     expect(await page.inputValue(field("taxCode"))).toBe("RSSGLI80A01H501U");
     expect(await page.inputValue(field("accountantEmail"))).toBe("x@");
     expect(await inlineError(page, "accountantEmail")).toBe("Inserisci un indirizzo email valido oppure lascia il campo vuoto.");
@@ -220,13 +221,18 @@ describe("in the app of a host with expense funding", () => {
     expect(errors).toEqual([]);
   });
 
-  it("does not open the guide while a field is refused", async () => {
-    const { page } = await openSettings({ host: { build: "7" } });
+  it.each([
+    ["is refused", "x@", [], "Inserisci un indirizzo email valido oppure lascia il campo vuoto."],
+    ["could not be stored", "studio@example.com", [fullStorageScript("vyrabook-settings-v1")], "Impossibile salvare le impostazioni."],
+  ])("does not open the guide while a field %s", async (_case, typed, initScripts, error) => {
+    const { page } = await openSettings({ host: { build: "7" }, initScripts });
     expect(await page.locator(".version-line").textContent()).toBe("VyraBook · Build 7");
-    await page.fill(field("reportRecipientEmail"), "x@");
-    await page.click("[data-open-settings-guide]");
+    await page.fill(field("reportRecipientEmail"), typed);
+    // From the keyboard: the inline error shown as the field is left moves the button from under a pointer.
+    await page.focus("[data-open-settings-guide]");
+    await page.keyboard.press("Enter");
+    expect(await inlineError(page, "reportRecipientEmail")).toBe(error);
     expect(await page.locator("#settings-guide").isVisible()).toBe(false);
-    expect(await inlineError(page, "reportRecipientEmail")).toBe("Inserisci un indirizzo email valido oppure lascia il campo vuoto.");
   });
 });
 

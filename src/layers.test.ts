@@ -21,7 +21,7 @@ const layers: readonly (readonly string[])[] = [
 // The ground's own folders and modules in layers, lowest first, under the same rule.
 const coreLayers: readonly (readonly string[])[] = [
   ["calendar", "host", "dialogs.ts", "focus.ts", "media.ts", "page-state.ts", "status.ts", "receipt-thumbnail-seam.ts"],
-  ["settings", "applyLanguage.ts", "redraw.ts"],
+  ["settings", "applyLanguage.ts", "redraw.ts", "page-area.ts"],
   ["archive"],
   ["attachments", "companies", "values"],
   ["documents", "filters"],

@@ -62,32 +62,38 @@ export function focusedPlace(): FocusPlace | undefined {
   return { element: active, id: active.id, name: control?.name ?? "", form: formKey(control?.form ?? null) };
 }
 
-/** The control of the same id, else of the same name in the same form, in the page area now. */
-function sameControl(place: FocusPlace): HTMLElement | undefined {
-  const area = pageArea();
-  if (!area) return undefined;
+/**
+ * The control of the same id, else of the same name in the same form, under
+ * `root`: the page area now, or markup about to replace it.
+ */
+export function sameControl(place: FocusPlace, root: ParentNode | null = pageArea()): HTMLElement | undefined {
+  if (!root) return undefined;
   if (place.id) {
-    const found = document.getElementById(place.id);
-    return found && area.contains(found) ? found : undefined;
+    const found = root.querySelector(`#${CSS.escape(place.id)}`);
+    return found instanceof HTMLElement ? found : undefined;
   }
   if (!place.name || place.form === "") return undefined;
-  for (const candidate of area.querySelectorAll(`[name="${CSS.escape(place.name)}"]`)) {
+  for (const candidate of root.querySelectorAll(`[name="${CSS.escape(place.name)}"]`)) {
     if (isNamedControl(candidate) && formKey(candidate.form) === place.form) return candidate;
   }
   return undefined;
 }
 
+const canHoldFocus = (element: HTMLElement): boolean => element.getClientRects().length > 0 && !element.matches(":disabled");
+
 /**
- * After the page area was rebuilt under the focus: back to the same control
- * when it is still shown and can take the focus, else to the screen's heading.
- * Nothing happens when the focus was elsewhere or is somewhere again.
+ * After the page area was rebuilt under the focus: the control kept in place
+ * keeps it while it is shown; a replaced one gives it to its successor, else
+ * to the screen's heading. Nothing happens when the focus moved elsewhere.
  */
 export function returnFocus(place: FocusPlace | undefined): void {
-  if (!place || place.element.isConnected) return;
+  if (!place) return;
   const active = document.activeElement;
-  if (active && active !== document.body) return;
-  const control = sameControl(place);
-  if (control && control.getClientRects().length > 0) {
+  if (active === place.element) {
+    if (canHoldFocus(place.element)) return;
+  } else if (place.element.isConnected || (active && active !== document.body)) return;
+  const control = place.element.isConnected ? undefined : sameControl(place);
+  if (control && canHoldFocus(control)) {
     control.focus({ preventScroll: true });
     if (document.activeElement === control) return;
   }

@@ -7,6 +7,7 @@ import { updateData } from "../core/archive/update.ts";
 import { redraw } from "../core/redraw.ts";
 import { fundingValue } from "../core/values/funding.ts";
 import { uiText } from "../language/translate.ts";
+import { reviewMovements } from "./review-records.ts";
 import { applyMovementImport, type ImportCounts } from "./movement-import.ts";
 import { showStatementFeedback, statementFailureText } from "./statement-feedback.ts";
 import { tickedQueueRows } from "./statement-queue-rows.ts";
@@ -60,6 +61,8 @@ export async function importSelectedRows(button: HTMLButtonElement): Promise<voi
     if (pendingMovements() === queue) resetStatementQueue(null);
     setMovementFilter(destination);
     redraw();
+    // A review that starts replaces the list: it is read from its heading, wherever the list was scrolled.
+    if (reviewMovements().length) window.scrollTo(0, 0);
     showStatementFeedback(importFeedback(counts, group(destination)?.name ?? ""), true);
   } catch (error) {
     showStatementFeedback(statementFailureText(error), true);

@@ -79,7 +79,25 @@ export function handleReportChange(target: EventTarget | null): void {
   const choose = choices.get(target.id);
   if (!choose) return;
   choose(target.value);
-  redraw();
+  if (target.type === "date") redrawAfterKey();
+  else redraw();
+}
+
+let redrawAsked = false;
+
+/**
+ * A day field commits its day after each digit that completes one, and moves
+ * on to its next part only once that key is handled: a page rebuilt while it
+ * is still handled leaves the field without the focus. So the redraw comes
+ * next, once however many days were committed meanwhile.
+ */
+function redrawAfterKey(): void {
+  if (redrawAsked) return;
+  redrawAsked = true;
+  setTimeout(() => {
+    redrawAsked = false;
+    redraw();
+  });
 }
 
 export function installReportChangeHandler(): void {

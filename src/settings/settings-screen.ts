@@ -242,7 +242,7 @@ function onClick(event: Event): void {
   if (!target) return;
   if (target.closest("[data-open-settings-guide]")) {
     const guide = dialogById("settings-guide");
-    if (flushSettingsChanges() !== "refused" && guide) openAppDialog(guide);
+    if (flushSettingsChanges() === "saved" && guide) openAppDialog(guide);
     return;
   }
   if (target.closest("[data-close-settings-guide]")) {

@@ -9,6 +9,8 @@ import { homeView } from "../screens/home.ts";
 import { vyrasView } from "../screens/vyras.ts";
 import { expensesView } from "../screens/expenses.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
+import type { FocusPlace } from "../core/focus.ts";
+import { fillPageArea } from "../core/page-area.ts";
 import { localReportDay } from "../core/calendar/days.ts";
 import { esc, groupOptions } from "../core/values/markup.ts";
 import { appLayout } from "../core/host/facade.ts";
@@ -42,7 +44,8 @@ export function groupChooser(selected: string, onReport: boolean): string {
 
 const androidNativePresent = (): boolean => typeof (globalThis as { VyraBookAndroid?: unknown }).VyraBookAndroid !== "undefined";
 
-export function render(): void {
+/** Draws the page; the control at `place` (the focus before the redraw) stays itself when the new page has it. */
+export function render(place?: FocusPlace): void {
   const settings = readSettings();
   applyTheme(settings.theme);
   clearReportImages();
@@ -81,7 +84,7 @@ export function render(): void {
   const area = document.getElementById("view");
   if (area) {
     clearTransitionMark(area);
-    area.innerHTML = content;
+    fillPageArea(area, content, place);
   }
   if (current === "settings" && !review.length) resizeProfileAddress();
   void refreshReportBadge();

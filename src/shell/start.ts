@@ -20,7 +20,7 @@ import { uiText } from "../language/translate.ts";
 import { isIPhone, watchPhoneWidth } from "../core/media.ts";
 import { navigateTo, syncNavigation } from "./navigation.ts";
 import { setReceiptThumbnailDrawer } from "../core/receipt-thumbnail-seam.ts";
-import { setNavigation, setRedraw } from "../core/redraw.ts";
+import { redraw, setNavigation, setRedraw } from "../core/redraw.ts";
 import { render } from "./render.ts";
 import { failureText, showStatus } from "../core/status.ts";
 
@@ -54,7 +54,7 @@ export function startShell(): void {
   setRedraw(render);
   setNavigation(navigateTo);
   setReceiptThumbnailDrawer(observeReceiptThumbnails);
-  installStorageSync({ render });
+  installStorageSync({ render: redraw });
   installReminderVisibility();
   if (interfaceTransitionsEnabled) document.documentElement.classList.add("interface-transitions");
   installScrollHold();
@@ -72,7 +72,7 @@ export function startShell(): void {
   installExpenseSwipe();
   installCommandDispatcher();
   installReportChangeHandler();
-  render();
+  redraw();
   if (archiveUnreadable()) showStatus(unreadableArchiveText());
   void askForReportBadge();
 }

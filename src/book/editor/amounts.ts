@@ -11,18 +11,30 @@ export const amountFields = ["amount", "eur"] as const;
 
 /**
  * The attributes of an amount field that shows `value`: a number is written in
- * the interface language's decimal form and kept beside it as stored, so that
- * the field saves it unchanged while it still shows it.
+ * the interface language's decimal form, anything else as it is, and the value
+ * is kept beside it as stored, so that the field saves it unchanged while it
+ * still shows it.
  */
 export function amountFieldAttributes(value: unknown): string {
-  if (typeof value !== "number" || !Number.isFinite(value)) return `value="${esc(value === undefined || value === null ? "" : String(value))}"`;
-  return `value="${esc(writtenAmount(value))}" data-stored-amount="${esc(String(value))}"`;
+  if (value === undefined || value === null || value === "") return `value=""`;
+  return `value="${esc(shownAmount(value))}" data-stored-amount="${esc(JSON.stringify(value))}"`;
 }
+
+const shownAmount = (value: unknown): string => (typeof value === "number" && Number.isFinite(value) ? writtenAmount(value) : String(value));
 
 /** Writes a number the page proposes into an amount field, as the opening writes a stored one. */
 export function writeAmountField(input: HTMLInputElement, value: number): void {
   input.value = writtenAmount(value);
-  input.dataset.storedAmount = String(value);
+  input.dataset.storedAmount = JSON.stringify(value);
+}
+
+/** The value the page wrote into the field, while the field still shows it as written. */
+export function shownStoredAmount(input: HTMLInputElement | undefined): { value: unknown } | undefined {
+  const stored = input?.dataset.storedAmount;
+  if (!input || stored === undefined) return undefined;
+  const value: unknown = JSON.parse(stored);
+  const text = input.value.trim();
+  return text !== "" && text === shownAmount(value).trim() ? { value } : undefined;
 }
 
 /**
@@ -31,15 +43,15 @@ export function writeAmountField(input: HTMLInputElement, value: number): void {
  */
 export function amountFieldValue(input: HTMLInputElement | undefined): number {
   if (!input) return Number.NaN;
-  const text = input.value.trim();
-  const stored = input.dataset.storedAmount;
-  if (stored !== undefined && text !== "" && text === writtenAmount(Number(stored))) return Number(stored);
-  return readTypedAmount(text);
+  const shown = shownStoredAmount(input);
+  if (typeof shown?.value === "number") return shown.value;
+  return readTypedAmount(input.value.trim());
 }
 
-/** The field's own error, '' while it is empty (the required mark speaks then) or readable within its limit. */
+/** The field's own error, '' while it is empty (the required mark speaks then), still shows the stored value, or is readable within its limit. */
 export function amountFieldError(input: HTMLInputElement): string {
-  if (input.value.trim() === "") return "";
+  // A stored value the user has not touched is saved as it is, whatever it is.
+  if (input.value.trim() === "" || shownStoredAmount(input)) return "";
   const value = amountFieldValue(input);
   if (!Number.isFinite(value) || !Number.isFinite(cents(value))) return uiText("Importo non valido. Scrivi ad esempio 12,50.");
   const least = Number(input.min);

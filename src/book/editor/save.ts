@@ -16,7 +16,7 @@ import { localReportDay } from "../../core/calendar/days.ts";
 import { cents } from "../../core/values/money.ts";
 import { fundingMismatch, fundingMismatchText } from "../../core/values/funding.ts";
 import { photoAnnotations } from "../../core/attachments/photo-annotations.ts";
-import { amountFieldValue } from "./amounts.ts";
+import { amountFieldValue, shownStoredAmount } from "./amounts.ts";
 import { checkbox, enabledValue, fieldValue, formField } from "./form-fields.ts";
 import { expenseFundingSelection } from "./payment-fields.ts";
 import { applyExpenseSave, applyVyraSave, laidOver, type ExpenseRecord } from "./save-changes.ts";
@@ -64,15 +64,21 @@ const amountInput = (name: string): HTMLInputElement | undefined => {
 /** The expense record the form describes. */
 function expenseRecord(session: EditorState, id: string, name: string): ExpenseRecord {
   const newApp = !session.id && appLayout();
-  const amount = amountFieldValue(amountInput("amount"));
+  const [amountField, eurField] = [amountInput("amount"), amountInput("eur")];
+  const typedAmount = amountFieldValue(amountField);
+  // An amount the user has not touched keeps what the archive held, even a text a hand-edited archive holds.
+  const keptAmount = shownStoredAmount(amountField);
+  const keptEur = shownStoredAmount(eurField);
+  const amount = keptAmount ? (keptAmount.value as number) : typedAmount;
   const currency = fieldValue("currency") || (newApp ? "EUR" : "");
   const country = fieldValue("country").trim() || (newApp ? defaultExpenseCountry() : "");
   const date = fieldValue("date") || (newApp ? localReportDay() : "");
   const category = fieldValue("category");
   if (!category) refuse(translate("expense.reviewCategory"));
-  if (newApp && !(amount > 0)) refuse(uiText("Inserisci un importo maggiore di zero."));
-  const eur = currency === "EUR" ? cents(amount) / 100 : amountFieldValue(amountInput("eur"));
-  if (!Number.isFinite(eur) || !Number.isFinite(amount)) refuse(uiText("Importo non valido. Scrivi ad esempio 12,50."));
+  if (newApp && !(typedAmount > 0)) refuse(uiText("Inserisci un importo maggiore di zero."));
+  const storedText = keptAmount !== undefined && typeof keptAmount.value !== "number";
+  const eur = currency === "EUR" && !(storedText && keptEur) ? cents(typedAmount) / 100 : keptEur ? (keptEur.value as number) : amountFieldValue(eurField);
+  if ((!keptEur && !Number.isFinite(eur)) || (!keptAmount && !Number.isFinite(amount))) refuse(uiText("Importo non valido. Scrivi ad esempio 12,50."));
   if (!country) refuse(uiText("Inserisci il paese della spesa."));
   for (const [first, second] of datePairs) {
     const [start, end] = [enabledValue(first), enabledValue(second)];
