@@ -85,7 +85,9 @@ describe("backup round trip", () => {
     const after = await storedState(page);
     const archive = JSON.parse(after.storage["vyrabook-v1"]);
     const generation = archive.backupStorage;
-    expect({ ...archive, backupStorage: undefined }).toEqual({ ...seedArchive, backupStorage: undefined });
+    expect({ ...archive, backupStorage: undefined, recentWrites: undefined }).toEqual({ ...seedArchive, backupStorage: undefined });
+    // the only write id is the restore's own
+    expect(archive.recentWrites).toHaveLength(1);
     expect(JSON.parse(after.storage[`vyrabook-settings-v1:${generation.settings}`])).toEqual(seedSettings);
     for (const key of ["photo1", "pdf1", "statement:st1"]) expect(after.files[generation.files[key]]).toBe(before.files[key]);
     expect(await page.locator(".app-nav").count()).toBe(1);

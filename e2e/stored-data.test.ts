@@ -63,6 +63,46 @@ describe("a stored list entry that is not an object", () => {
   });
 });
 
+describe("a backup whose records carry fields the restore passes as they are", () => {
+  it("restores, then the page reads the archive and every screen shows it", async () => {
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive({ groups: [], expenses: [] })] });
+    await page.waitForSelector("#view h1");
+    const records = {
+      groups: [{ ...openVyra, client: "ACME" }],
+      expenses: [expenseOf("e1", "va", { notes: "ripristinata" })],
+      companies: [{ name: "ACME" }],
+      hiddenCompanyNames: null,
+      demo: null,
+    };
+    const zip = await zipOf([
+      ["manifest.json", JSON.stringify({ schemaVersion: 1, createdAt: "2026-11-01T00:00:00.000Z", files: [] })],
+      ["archive.json", JSON.stringify({ records, settings: { language: "it" } })],
+    ]);
+    const backup = new Uint8Array(await (await encryptBackupV2(zip, passphrase)).arrayBuffer());
+    await openBackupPanel(page, true);
+    page.once("dialog", (dialog) => void dialog.accept());
+    const reloaded = page.waitForEvent("load");
+    await submitRestore(page, backup);
+    await reloaded;
+    await page.waitForSelector("#view h1");
+    expect(JSON.parse((await storedText(page))!).hiddenCompanyNames).toBeNull();
+    expect(await page.textContent("#status")).toBe("");
+    for (const [view, shown] of [["groups", "Milano"], ["expenses", "Spesa e1"], ["settings", "ACME"]]) {
+      await nav(page, view);
+      await expect.poll(() => page.locator("#view").innerText()).toContain(shown);
+    }
+    // and it takes changes again
+    await nav(page, "expenses");
+    await openNew(page);
+    await chooseCategory(page, "Vitto");
+    await page.fill('#form [name="name"]', "Cena");
+    await page.fill('#form [name="amount"]', "12,50");
+    await page.click("#save");
+    await expect.poll(() => page.textContent("#status")).toBe("Modifiche salvate.");
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("a Settings field that could not be written", () => {
   it.each([
     ["the storage refuses every write", [fullStorageScript()]],

@@ -1,13 +1,15 @@
 // Saves from two windows at once, through the editor, with and without the
-// Web Lock: every save lands; without any lock, every save reported lands.
+// Web Lock: every save lands; without any lock, every save reported lands; a
+// window that cannot take the fallback lock writes nothing.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { nav, seedArchive, storedArchive } from "./editor-fixtures.ts";
+import { expenseOf, nav, openVyra, otherVyra, seedArchive, storedArchive } from "./editor-fixtures.ts";
 import { openPage } from "./harness.ts";
 
 const perWindow = 50;
 const lockless = 25;
 const undone = "Un’altra finestra ha modificato l’archivio nello stesso momento: la modifica non è stata salvata. Riprova.";
+const lockLate = "Non è stato possibile bloccare l’archivio per salvare: la modifica non è stata salvata. Riprova.";
 
 // Of two pages, only the newest is frontmost and the other one draws frames
 // rarely: actions skip the checks that wait on frames, and waits poll.
@@ -100,4 +102,161 @@ describe.each([
     expect(names.sort()).toEqual(expected.sort());
     expect(opened.errors).toEqual([]);
   }, 240_000);
+});
+
+const editorOpen = (page: Page) => page.evaluate(() => (document.getElementById("editor") as HTMLDialogElement).open);
+
+/** Opens the editor of an expense from the Expenses screen. */
+async function editExpense(page: Page, id: string): Promise<void> {
+  await nav(page, "expenses");
+  await page.click(`[data-edit="${id}"]`, now);
+  await page.waitForFunction(() => (document.getElementById("editor") as HTMLDialogElement).open, undefined, polled);
+}
+
+async function editVyra(page: Page, id: string): Promise<void> {
+  await nav(page, "groups");
+  await page.click(`[data-edit-group="${id}"]`, now);
+  await page.waitForFunction(() => (document.getElementById("editor") as HTMLDialogElement).open, undefined, polled);
+}
+
+/** The status line once the editor closed, or the editor's error while it stays open. */
+async function answer(page: Page): Promise<string> {
+  const shown = await page.waitForFunction(
+    () => {
+      if (!(document.getElementById("editor") as HTMLDialogElement).open) return document.getElementById("status")?.textContent || false;
+      return document.getElementById("form-error")?.textContent || false;
+    },
+    undefined,
+    polled,
+  );
+  return String(await shown.jsonValue());
+}
+
+const archiveText = (page: Page) => page.evaluate(() => localStorage.getItem("vyrabook-v1"));
+
+// Window A's open of the lock database never answers; the other databases open as usual.
+const stalledLockDatabase = `(() => {
+  if (!location.search.includes("stall-lock-database")) return;
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (name, version) {
+    return name === "vyrabook-archive" ? {} : open.call(this, name, version);
+  };
+})();`;
+
+describe("on lan.test, a window whose lock database never opens", () => {
+  it("fails its save with its own text, writing nothing and keeping what was typed, and the other window's save stays", async () => {
+    const archive = { groups: [openVyra], expenses: [expenseOf("e1", "va", { amount: 10, eur: 10 }), expenseOf("e2", "va")] };
+    const opened = await openPage("/?stall-lock-database", { insecure: true, initScripts: [seedArchive(archive), stalledLockDatabase] });
+    const [a, b] = [opened.page, await opened.openSecond("/")];
+    for (const page of [a, b]) await page.waitForSelector("#view h1");
+    expect(await a.evaluate(() => Boolean(navigator.locks))).toBe(false);
+    await editExpense(a, "e1");
+    await a.fill('#form [name="amount"]', "20", now);
+    await a.click("#save", now);
+    await editExpense(b, "e2");
+    await b.fill('#form [name="notes"]', "nota di B", now);
+    await b.click("#save", now);
+    expect(await answer(b)).toBe("Modifiche salvate.");
+    const afterB = await archiveText(b);
+    expect(await answer(a)).toBe(lockLate);
+    expect(await editorOpen(a)).toBe(true);
+    expect(await a.inputValue('#form [name="amount"]')).toBe("20");
+    expect(await archiveText(a)).toBe(afterB);
+    const stored = await storedArchive(a);
+    expect(stored.expenses.map((expense) => [expense.amount, expense.notes])).toEqual([[10, ""], [25, "nota di B"]]);
+    expect(opened.errors).toEqual([]);
+  }, 60_000);
+});
+
+/**
+ * In every page: `__saveStaleOnNextWrite()` makes the page's copy of the archive stale for one save: it
+ * keeps reading the archive as it stands now until it writes it, and clicks Save as soon as another window writes.
+ */
+const staleForOneSave = `(() => {
+  const getItem = Storage.prototype.getItem;
+  const setItem = Storage.prototype.setItem;
+  let stale;
+  Storage.prototype.getItem = function (key) {
+    return stale !== undefined && key === "vyrabook-v1" ? stale : getItem.call(this, key);
+  };
+  Storage.prototype.setItem = function (key, value) {
+    if (key === "vyrabook-v1") stale = undefined;
+    return setItem.call(this, key, value);
+  };
+  window.__saveStaleOnNextWrite = () => {
+    stale = getItem.call(localStorage, "vyrabook-v1");
+    const onStorage = (event) => {
+      if (event.key !== "vyrabook-v1") return;
+      removeEventListener("storage", onStorage);
+      setTimeout(() => document.getElementById("save").click(), 0);
+    };
+    addEventListener("storage", onStorage);
+  };
+})();`;
+
+type Stored = Awaited<ReturnType<typeof storedArchive>>;
+
+describe("on lan.test with IndexedDB refusing writes, so without any lock, a stale window's note on the same record", () => {
+  const archive = { groups: [openVyra, otherVyra], expenses: [expenseOf("e1", "va", { amount: 10, eur: 10 }), expenseOf("e2", "vb")] };
+
+  it.each<[string, (page: Page) => Promise<void>, string, (stored: Stored) => void]>([
+    [
+      "a deletion",
+      async (page) => {
+        await editExpense(page, "e1");
+        page.once("dialog", (dialog) => void dialog.accept());
+        await page.click('#editor [data-delete-expense="e1"]', now);
+      },
+      "Spesa eliminata.",
+      (stored) => expect(stored.expenses.map((expense) => expense.id)).toEqual(["e2"]),
+    ],
+    [
+      "a new amount",
+      async (page) => {
+        await editExpense(page, "e1");
+        await page.fill('#form [name="amount"]', "99", now);
+        await page.click("#save", now);
+      },
+      "Modifiche salvate.",
+      // run again on the note, the first window's form is the later save of the whole expense
+      (stored) => expect(stored.expenses[0]).toMatchObject({ amount: 99, notes: "" }),
+    ],
+    [
+      "a new name of the Vyra the note stamps",
+      async (page) => {
+        await editVyra(page, "va");
+        await page.fill('#form [name="name"]', "Milano e Torino", now);
+        await page.click("#save", now);
+      },
+      "Modifiche salvate.",
+      (stored) => {
+        expect(stored.groups.map((vyra) => vyra.name)).toEqual(["Parigi", "Milano e Torino"]);
+        expect(stored.expenses[0].notes).toBe("nota di B");
+      },
+    ],
+    [
+      "a Vyra saved unchanged, which moves to the end of the list",
+      async (page) => {
+        await editVyra(page, "va");
+        await page.click("#save", now);
+      },
+      "Modifiche salvate.",
+      (stored) => {
+        expect(stored.groups.map((vyra) => vyra.id)).toEqual(["vb", "va"]);
+        expect(stored.expenses[0].notes).toBe("nota di B");
+      },
+    ],
+  ])("keeps %s the first window was told of", async (_case, change, told, check) => {
+    const opened = await openPage("/", { insecure: true, initScripts: [seedArchive(archive), refusingIndexedDB, staleForOneSave] });
+    const [a, b] = [opened.page, await opened.openSecond()];
+    for (const page of [a, b]) await page.waitForSelector("#view h1");
+    await editExpense(b, "e1");
+    await b.fill('#form [name="notes"]', "nota di B", now);
+    await b.evaluate(() => (window as unknown as { __saveStaleOnNextWrite(): void }).__saveStaleOnNextWrite());
+    await change(a);
+    expect(await answer(a)).toBe(told);
+    expect(await answer(b)).toBe("Modifiche salvate.");
+    check(await storedArchive(a));
+    expect(opened.errors).toEqual([]);
+  }, 60_000);
 });

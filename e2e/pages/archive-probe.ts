@@ -21,7 +21,7 @@ const probe = {
   lockExpiryMs,
   /** Takes the fallback lock and never gives it back; resolves with its expiry. */
   async keepFallbackLock(): Promise<number> {
-    return (await takeLock((await lockDatabase())!)).expires;
+    return (await takeLock((await lockDatabase()).db!)).expires;
   },
 };
 if (query.get("sync") !== "0") installStorageSync({ render: () => void (probe.renders += 1) });

@@ -16,9 +16,9 @@ import { checkBackupRecords } from "./validation.ts";
 const fileMissing = (): Error =>
   new Error(backupText("Un allegato o estratto originale è mancante.", "An attachment or original statement is missing."));
 
-/** The archive as a backup carries it: every key but the storage generation, in order. */
+/** The archive as a backup carries it: every key but the storage generation and the write ids, in order. */
 function backupRecords(archive: ArchiveDocument): ArchiveDocument {
-  const { backupStorage: _generation, ...records } = archive;
+  const { backupStorage: _generation, recentWrites: _writes, ...records } = archive;
   return records;
 }
 

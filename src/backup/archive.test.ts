@@ -48,7 +48,7 @@ afterEach(() => {
 
 describe("makeBackupArchive and readBackupArchive", () => {
   it("store each content once, in reference order, and read back records, settings and files", async () => {
-    const zip = await makeBackupArchive({ ...archive(), backupStorage: { settings: "old", files: {} } }, { language: "en" });
+    const zip = await makeBackupArchive({ ...archive(), backupStorage: { settings: "old", files: {} }, recentWrites: ["w1"] }, { language: "en" });
     const photo = sha("jpeg bytes");
     const statementSha = sha("data;importo\n");
     expect(await zipNames(zip)).toEqual([`files/${photo}`, `files/${statementSha}`, "manifest.json", "archive.json"]);
@@ -61,6 +61,7 @@ describe("makeBackupArchive and readBackupArchive", () => {
     ]);
     expect(restored.records).toEqual(archive());
     expect(Object.keys(restored.records)).not.toContain("backupStorage");
+    expect(Object.keys(restored.records)).not.toContain("recentWrites");
     expect(restored.settings).toEqual({ language: "en" });
     expect(new TextDecoder().decode(restored.files.get(`files/${photo}`))).toBe("jpeg bytes");
   });
@@ -172,7 +173,7 @@ describe("readBackupArchive of hostile ZIPs", () => {
 });
 
 describe("restoreBackupArchive", () => {
-  const before = { groups: [{ id: "g0", name: "Prima", type: "Viaggio", client: "" }], expenses: [] };
+  const before = { groups: [{ id: "g0", name: "Prima", type: "Viaggio", client: "" }], expenses: [], recentWrites: ["w0"] };
 
   async function restoring() {
     localStorage.setItem(archiveKey, JSON.stringify(before));
@@ -189,7 +190,9 @@ describe("restoreBackupArchive", () => {
     await restoreBackupArchive(restored, originalData, originalSettings);
     const next = readData();
     const generation = next.backupStorage!;
-    expect({ ...next, backupStorage: undefined }).toEqual({ ...archive(), backupStorage: undefined });
+    expect({ ...next, backupStorage: undefined, recentWrites: undefined }).toEqual({ ...archive(), backupStorage: undefined });
+    // the restore's write builds on the archive it replaced
+    expect(next.recentWrites).toEqual(["w0", expect.any(String)]);
     expect(localStorage.getItem(`${settingsKey}:${generation.settings}`)).toBe('{"language":"en"}');
     expect(localStorage.getItem(settingsKey)).toBe('{"language":"it"}');
     const ids = generation.files!;

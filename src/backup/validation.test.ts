@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readArchiveDocument } from "../core/archive/read.ts";
 import { checkBackupRecords } from "./validation.ts";
 
 const expense = { id: "e1", group: "g1", name: "Taxi", date: "2024-01-02", currency: "EUR", amount: 12.5, receipts: [{ id: "r1", name: "a.jpg" }] };
@@ -83,5 +84,28 @@ describe("checkBackupRecords", () => {
     ["a receipt id that is no text", (r) => (r.expenses[0].receipts = [{ id: 4, name: "a" }])],
   ])("refuses %s", (_case, change) => {
     expect(() => checkBackupRecords(changed(change), {})).toThrow("Backup non valido o danneggiato.");
+  });
+
+  // Whatever a restore takes must read once stored: the restore adds only the generation and the write ids.
+  const oddValues = [null, 0, 5, "", "x", true, {}, { name: "ACME" }, [], [null], [5], ["ACME"], [{}], [{ id: "z1" }], [{ id: "z1", name: "Z", date: "2024-01-02", currency: "EUR", amount: 1 }]];
+  const keys = ["groups", "expenses", "transactions", "statements", "companies", "hiddenCompanyNames", "matchReview", "demo", "unknownKey"];
+  it.each(keys)("never accepts a %s that the archive reading would refuse", (key) => {
+    for (const value of oddValues) {
+      const odd = { ...records(), [key]: structuredClone(value) };
+      let accepted = true;
+      try {
+        checkBackupRecords(odd, {});
+      } catch {
+        accepted = false;
+      }
+      const stored = JSON.parse(JSON.stringify({ ...odd, backupStorage: { settings: "a".repeat(32), files: {} }, recentWrites: ["w1"] }));
+      if (accepted) expect(readArchiveDocument(stored), JSON.stringify(value)).toBeDefined();
+    }
+  });
+
+  it.each([null, "x", 5, {}])("accepts, as the reading takes, hidden company names %j", (names) => {
+    const odd = { ...records(), hiddenCompanyNames: names };
+    expect(() => checkBackupRecords(odd, {})).not.toThrow();
+    expect(readArchiveDocument(JSON.parse(JSON.stringify(odd)))).not.toHaveProperty("hiddenCompanyNames");
   });
 });

@@ -1,5 +1,8 @@
 // The shape a backup's records and settings must have to be written or restored.
 // Only the fields other code relies on are checked; everything else passes as it is.
+// Records the archive reading would refuse are refused too, so whatever a restore
+// writes reads.
+import { readArchiveDocument } from "../core/archive/read.ts";
 import type { ArchiveDocument } from "../core/archive/records.ts";
 import { archivedStatements } from "../imports/statement-records.ts";
 import { backupInvalid, backupObject } from "./errors.ts";
@@ -69,7 +72,7 @@ export function checkBackupRecords(records: unknown, settings: unknown): asserts
   const fail = (): never => {
     throw backupInvalid();
   };
-  if (!backupObject(records) || !backupObject(settings) || Object.hasOwn(records, "backupStorage")) fail();
+  if (!backupObject(records) || !backupObject(settings) || Object.hasOwn(records, "backupStorage") || !readArchiveDocument(records)) fail();
   const archive = records as Fields;
   const profile = (settings as Fields).profile;
   if (profile !== undefined && !backupObject(profile)) fail();

@@ -205,6 +205,7 @@ export const english: LanguageCatalog = Object.freeze({
     "Riapri il Vyra per modificarlo.": "Reopen the Vyra to edit it.",
     "Il Vyra non è più disponibile.": "This Vyra is no longer available.",
     "Un’altra finestra ha modificato l’archivio nello stesso momento: la modifica non è stata salvata. Riprova.": "Another window changed the archive at the same moment: the change was not saved. Try again.",
+    "Non è stato possibile bloccare l’archivio per salvare: la modifica non è stata salvata. Riprova.": "The archive could not be locked for saving: the change was not saved. Try again.",
     "Impossibile rimuovere gli esempi.": "Could not remove the sample data.",
     "Dati dimostrativi": "Sample data",
     "Dati dimostrativi presenti": "Includes sample data",

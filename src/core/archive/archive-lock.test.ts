@@ -8,6 +8,7 @@ import { setData } from "./state.ts";
 import { unlockedSettleMs, updateData } from "./update.ts";
 import { lockDatabase, lockExpiryMs, recordedRevision, recordRevision, releaseLock, takeLock, type HeldLock } from "./window-lock.ts";
 
+const lateText = "Non è stato possibile bloccare l’archivio per salvare: la modifica non è stata salvata. Riprova.";
 const timers: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] };
 const vyra = (id: string): Vyra => ({ id, name: id, type: "Viaggio", client: "" });
 const at = (count: number): Revision => ({ count, id: String(count % 10).repeat(32) });
@@ -33,7 +34,7 @@ afterEach(() => {
 });
 
 describe("updates under the fallback lock", async () => {
-  const db = (await lockDatabase())!;
+  const db = (await lockDatabase()).db!;
 
   it("changes nothing until this window's storage shows the last recorded write", async () => {
     anotherWindowWrote([], at(1));
@@ -124,11 +125,8 @@ describe("a lock database that never opens", () => {
     return (await import("./update.ts")).updateData;
   }
 
-  it.each([
-    ["without Web Locks", false],
-    ["inside the Web Lock", true],
-  ])("%s: gives up after the lock's expiry, then no longer waits for it", async (_case, webLocks) => {
-    const update = await pageWithStuckDatabase(webLocks);
+  it("inside the Web Lock: gives up after the lock's expiry, then no longer waits for it", async () => {
+    const update = await pageWithStuckDatabase(true);
     let done = false;
     const first = update(adding("first")).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(lockExpiryMs - 1);
@@ -142,13 +140,43 @@ describe("a lock database that never opens", () => {
     expect(requests).toHaveLength(1);
   });
 
-  it("gives up at once when another page's connection blocks it", async () => {
-    const update = await pageWithStuckDatabase(true);
-    const first = update(adding("first"));
+  it("without Web Locks: fails after the lock's expiry, and at once while it hangs, writing nothing", async () => {
+    const update = await pageWithStuckDatabase(false);
+    const before = localStorage.getItem(archiveKey);
+    const change = vi.fn(adding("first"));
+    let outcome: unknown;
+    const first = update(change).catch((error: Error) => (outcome = error.message));
+    await vi.advanceTimersByTimeAsync(lockExpiryMs - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(outcome).toBe(lateText);
+    await expect(update(change)).rejects.toThrow(lateText);
+    expect(change).not.toHaveBeenCalled();
+    expect(localStorage.getItem(archiveKey)).toBe(before);
+    // the open ends in an error at last: IndexedDB refuses, so the page writes without a lock
+    (requests[0] as { onerror?: () => void }).onerror?.();
+    const later = update(adding("later"));
+    await vi.advanceTimersByTimeAsync(unlockedSettleMs + 10);
+    await later;
+    expect(storedGroups()).toEqual(["later"]);
+  });
+
+  it.each([
+    ["inside the Web Lock it writes", true, ["first"]],
+    ["without it it fails, writing nothing", false, []],
+  ])("gives up at once when another page's connection blocks it: %s", async (_case, webLocks, stored) => {
+    const update = await pageWithStuckDatabase(webLocks);
+    let outcome: unknown;
+    const first = update(adding("first")).then(
+      () => (outcome = "saved"),
+      (error: Error) => (outcome = error.message),
+    );
     await vi.advanceTimersByTimeAsync(0);
     requests[0].onblocked?.();
     await vi.advanceTimersByTimeAsync(unlockedSettleMs + 10);
     await first;
-    expect(storedGroups()).toEqual(["first"]);
+    expect(outcome).toBe(webLocks ? "saved" : lateText);
+    expect(storedGroups()).toEqual(stored);
   });
 });

@@ -5,7 +5,9 @@
 // holder's write, so the task first waits for this window's copy to show the
 // revision the previous writer recorded. A page with neither facility (no
 // IndexedDB, a page opened as a file) runs the task at once, unlocked, and
-// its turn says that another window may write over it.
+// its turn says that another window may write over it; a page whose lock
+// database does not open in time runs nothing.
+import { uiText } from "../../language/translate.ts";
 import { archiveKey } from "../settings/keys.ts";
 import { newId } from "./ids.ts";
 import { nextRevision, parseRevision, reflects, revisionKey, revisionText, type Revision } from "./revision.ts";
@@ -15,6 +17,10 @@ import { lockDatabase, lockExpiryMs, recordedRevision, recordRevision, releaseLo
 export class LockLostError extends Error {
   override name = "LockLostError";
 }
+
+/** The fallback lock could not be taken in time; nothing was written. */
+export const lockLateText = (): string =>
+  uiText("Non è stato possibile bloccare l’archivio per salvare: la modifica non è stata salvata. Riprova.");
 
 /** One turn under the archive lock. */
 export interface ArchiveTurn {
@@ -106,7 +112,8 @@ const settleMs = 4;
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, settleMs));
 
 async function underWebLock<T>(task: (turn: ArchiveTurn) => T | Promise<T>): Promise<T> {
-  const db = await lockDatabase();
+  // The Web Lock keeps the windows apart: a late or missing record only makes the turn trust its storage less.
+  const { db } = await lockDatabase();
   let recorded: Revision | undefined;
   try {
     if (!db) throw new Error("no shared record");
@@ -126,7 +133,9 @@ async function underWebLock<T>(task: (turn: ArchiveTurn) => T | Promise<T>): Pro
 }
 
 async function underRecordLock<T>(task: (turn: ArchiveTurn) => T | Promise<T>): Promise<T> {
-  const db = await lockDatabase();
+  const { db, late } = await lockDatabase();
+  // Another window may hold the record: writing now could undo its write.
+  if (late) throw new Error(lockLateText());
   let held: HeldLock;
   try {
     if (!db) throw new Error("no shared record");

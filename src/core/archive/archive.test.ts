@@ -69,6 +69,12 @@ describe("reading the archive", () => {
     expect(archiveUnreadable()).toBe(false);
   });
 
+  it.each([null, 5, "ACME", { name: "ACME" }])("reads a list of names that holds %j as no names, leaving the rest as stored", (names) => {
+    store({ groups: [vyra("a")], hiddenCompanyNames: names, recentWrites: names, expenses: [] });
+    expect(readData()).toEqual({ groups: [vyra("a")], expenses: [] });
+    expect(archiveUnreadable()).toBe(false);
+  });
+
   it.each([
     ["{not json"],
     ["[]"],
@@ -87,7 +93,6 @@ describe("reading the archive", () => {
     ['{"groups":[],"expenses":[],"transactions":{}}'],
     ['{"groups":[],"expenses":[],"transactions":null}'],
     ['{"groups":[],"expenses":[],"statements":{"id":"s1"}}'],
-    ['{"groups":[],"expenses":[],"hiddenCompanyNames":5}'],
   ])(
     "reports the damaged text %s and never reads it as another archive",
     (text) => {
@@ -200,7 +205,7 @@ describe("removing the demonstration data", () => {
 
   it("writes the result, and any failure becomes the one status text", async () => {
     await removeDemonstrationData();
-    expect(JSON.parse(stored()!)).toEqual({ demo: false, groups: [], expenses: [] });
+    expect({ ...JSON.parse(stored()!), recentWrites: undefined }).toEqual({ demo: false, groups: [], expenses: [] });
     store("{broken");
     await expect(removeDemonstrationData()).rejects.toThrow("Impossibile rimuovere gli esempi.");
     expect(stored()).toBe("{broken");

@@ -25,30 +25,49 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 /** The keys of the archive whose value is a list. */
 type ListKey = { [K in keyof ArchiveDocument]-?: NonNullable<ArchiveDocument[K]> extends readonly unknown[] ? K : never }[keyof ArchiveDocument];
 
-const anyEntry = (): boolean => true;
+/**
+ * How a stored list reads: "records" lists, whose every record's fields the
+ * screens read, are absent or lists of records, else the archive is
+ * unreadable; "entries" lists, whose readers pass over entries of any shape,
+ * are absent or lists; "names", only ever compared, read as none when they
+ * are not a list (null included).
+ */
+type ListRule = "records" | "entries" | "names";
+
+/** What each stored list may hold; a list added to the document needs its rule here. */
+const listRules: Record<ListKey, ListRule> = {
+  groups: "records",
+  expenses: "records",
+  transactions: "records",
+  companies: "records",
+  statements: "entries",
+  hiddenCompanyNames: "names",
+  recentWrites: "names",
+};
+const rules = Object.entries(listRules) as Array<[ListKey, ListRule]>;
 
 /**
- * What each stored list may hold. Screens read the fields of every record of
- * a list of records, so one entry of another kind makes the archive
- * unreadable; a list added to the document needs its rule here.
+ * The archive document a parsed stored value reads as, or nothing when it is
+ * none: not an object, or a list broken for its rule. Absent main lists read
+ * as empty ones, a names list that is not a list as absent. The same rule
+ * decides which backups a restore takes. `value` itself is left as it is.
  */
-const listEntries: Record<ListKey, (entry: unknown) => boolean> = {
-  groups: isRecord,
-  expenses: isRecord,
-  transactions: isRecord,
-  companies: isRecord,
-  // Its readers pass over entries of any shape.
-  statements: anyEntry,
-  // Names, only ever compared.
-  hiddenCompanyNames: anyEntry,
-};
-
-/** Every list absent, or a list of entries its rule accepts. */
-const listsReadable = (document: Record<string, unknown>): boolean =>
-  Object.entries(listEntries).every(([key, entryReadable]) => {
-    const list = document[key];
-    return list === undefined || (Array.isArray(list) && list.every(entryReadable));
-  });
+export function readArchiveDocument(value: unknown): ArchiveDocument | undefined {
+  if (!isRecord(value)) return undefined;
+  let document = value;
+  const own = () => (document === value ? (document = { ...value }) : document);
+  for (const [key, rule] of rules) {
+    const list = value[key];
+    if (list === undefined) continue;
+    if (Array.isArray(list)) {
+      if (rule === "records" && !list.every(isRecord)) return undefined;
+    } else if (rule === "names") delete own()[key];
+    else return undefined;
+  }
+  if (value.groups === undefined) own().groups = [];
+  if (value.expenses === undefined) own().expenses = [];
+  return document as unknown as ArchiveDocument;
+}
 
 /** The stored document, null when nothing is stored; throws UnreadableArchiveError. */
 function storedArchive(): ArchiveDocument | null {
@@ -61,10 +80,8 @@ function storedArchive(): ArchiveDocument | null {
     throw new UnreadableArchiveError(unreadableArchiveText());
   }
   if (parsed === null) return null;
-  if (!isRecord(parsed) || !listsReadable(parsed)) throw new UnreadableArchiveError(unreadableArchiveText());
-  const archive = parsed as unknown as ArchiveDocument;
-  archive.groups ??= [];
-  archive.expenses ??= [];
+  const archive = readArchiveDocument(parsed);
+  if (!archive) throw new UnreadableArchiveError(unreadableArchiveText());
   return archive;
 }
 

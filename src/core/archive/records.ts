@@ -162,6 +162,8 @@ export interface ArchiveDocument {
   hiddenCompanyNames?: string[];
   matchReview?: MatchReview;
   backupStorage?: StorageGeneration;
+  /** Ids of the latest writes this archive builds on, newest last; never in a backup. */
+  recentWrites?: string[];
 }
 
 export const categories = ["Trasporto", "Hotel", "Vitto", "Noleggi", "Carburante", "Parcheggi e pedaggi", "Spese accessorie", "Altro"] as const;

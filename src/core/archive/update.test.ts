@@ -104,7 +104,9 @@ describe("updateData without a lock facility", () => {
     const watched = watchWrites();
     await updateData((current) => current);
     expect(watched.writes.filter((key) => key === archiveKey)).toEqual([archiveKey]);
-    expect(stored()).toBe(text);
+    const { recentWrites, ...content } = JSON.parse(stored()!) as ArchiveDocument;
+    expect(JSON.stringify(content)).toBe(text);
+    expect(recentWrites).toHaveLength(1);
   });
 
   it("writes nothing when the change throws, and passes its error on", async () => {
@@ -217,6 +219,42 @@ describe("updateData without any lock, beside another window", () => {
     await update;
     expect(calls).toEqual([["e1", "e2", "e3", "e4", "e5"], ["e1", "e2", "e3", "e4", "e5", "theirs"]]);
     expect(storedIds()).toEqual(["e1", "e2", "e3", "e4", "e5", "theirs", "mine"]);
+  });
+
+  /** Another window's note on `id`, written as it writes it, from an archive read before this window's write. */
+  const theirNote = (archive: ArchiveDocument, id: string) => {
+    const next = { ...archive, expenses: archive.expenses.map((e) => (e.id === id ? { ...e, notes: "nota" } : e)), recentWrites: ["theirs"] };
+    store(recordVyraExpenseActivity(archive, next));
+  };
+  const today = localReportDay();
+
+  it.each<[string, (current: ArchiveDocument) => ArchiveDocument, string, (stored: ArchiveDocument) => void]>([
+    ["a deletion of the expense they noted", (c) => ({ ...c, expenses: c.expenses.filter((e) => e.id !== "e1") }), "e1", (after) => {
+      expect(after.expenses.map((e) => e.id)).toEqual(["e2", "e3", "e4", "e5"]);
+    }],
+    ["a new amount of the expense they noted", (c) => ({ ...c, expenses: c.expenses.map((e) => (e.id === "e1" ? { ...e, amount: 99, eur: 99 } : e)) }), "e1", (after) => {
+      expect(after.expenses[0]).toMatchObject({ amount: 99, notes: "nota" });
+    }],
+    ["a new name of the Vyra their note stamped", (c) => ({ ...c, groups: c.groups.map((g) => (g.id === "a" ? { ...g, name: "nuovo" } : g)) }), "e1", (after) => {
+      expect(after.groups[0]).toMatchObject({ id: "a", name: "nuovo", reportActivityOn: today });
+    }],
+    ["a Vyra saved unchanged, moved to the end of the list", (c) => ({ ...c, groups: [...c.groups.filter((g) => g.id !== "a"), c.groups[0]] }), "e2", (after) => {
+      expect(after.groups.map((g) => g.id)).toEqual(["b", "closed", "reopened", "a"]);
+      expect(after.expenses[1].notes).toBe("nota");
+    }],
+  ])("runs %s again when their write of the same record, from the older read, replaced it", async (_case, change, noted, check) => {
+    const calls = vi.fn(change);
+    const update = updateData(calls);
+    await written();
+    theirNote(base(), noted);
+    await settled();
+    await written();
+    await settled();
+    await update;
+    expect(calls).toHaveBeenCalledTimes(2);
+    const after = JSON.parse(stored()!) as ArchiveDocument;
+    check(after);
+    expect(after.recentWrites?.[0]).toBe("theirs");
   });
 
   it("completes once, the write kept, when the other window wrote on top of it", async () => {

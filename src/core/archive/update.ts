@@ -1,7 +1,7 @@
 // The one writer of the archive: read afresh, test the storage generation,
 // change, stamp report activity, write, all under the archive lock shared by
 // every window (archive-lock.ts); where no lock can be had, a write that
-// another window's write undid runs again. Also how a window follows another
+// another window wrote over runs again. Also how a window follows another
 // window's writes.
 import { backupText } from "../../language/backupText.ts";
 import { uiText } from "../../language/translate.ts";
@@ -11,7 +11,8 @@ import { localReportDay } from "../calendar/days.ts";
 import { readData, storageGeneration, type ReadOptions } from "./read.ts";
 import { vyraClosed, type ArchiveDocument, type Expense } from "./records.ts";
 import { data, setData } from "./state.ts";
-import { changeUndone } from "./undone-change.ts";
+import { newId } from "./ids.ts";
+import { buildsOn, withWrite } from "./recent-writes.ts";
 
 export { withArchiveLock } from "./archive-lock.ts";
 
@@ -48,10 +49,9 @@ export function recordVyraExpenseActivity(current: ArchiveDocument, next: Archiv
 
 const replacedText = (): string => backupText("L’archivio è stato sostituito. Riapri la pagina.", "The archive was replaced. Reopen the page.");
 
-/** What a write step read, wrote and whether it ran alone. */
+/** What a write step wrote, under which id, and whether it ran alone. */
 interface Written {
-  fresh: ArchiveDocument;
-  stamped: ArchiveDocument;
+  id: string;
   text: string;
   alone: boolean;
 }
@@ -59,12 +59,13 @@ interface Written {
 async function writeStep(change: ArchiveChange, heldGeneration: string, options: ReadOptions, turn: ArchiveTurn): Promise<Written> {
   const fresh = readData(options);
   if (storageGeneration(fresh) !== heldGeneration) throw new Error(replacedText());
-  const stamped = recordVyraExpenseActivity(fresh, change(fresh));
+  const id = newId();
+  const stamped = withWrite(recordVyraExpenseActivity(fresh, change(fresh)), fresh, id);
   const text = JSON.stringify(stamped);
   await turn.confirm();
   turn.write(text);
   setData(stamped);
-  return { fresh, stamped, text, alone: turn.alone };
+  return { id, text, alone: turn.alone };
 }
 
 /**
@@ -72,17 +73,20 @@ async function writeStep(change: ArchiveChange, heldGeneration: string, options:
  * windows made from a read taken before it reached them: they arrive within moments.
  */
 export const unlockedSettleMs = 500;
-/** How many times a change another window's write undid runs again before the update fails. */
+/** How many times a change another window wrote over runs again before the update fails. */
 const redoLimit = 3;
 
 const undoneText = (): string => uiText("Un’altra finestra ha modificato l’archivio nello stesso momento: la modifica non è stata salvata. Riprova.");
 
-/** After the write settles: true when the stored archive no longer holds what this one wrote. */
-async function undone({ fresh, stamped, text }: Written): Promise<boolean> {
+/**
+ * After the write settles: true when the stored archive no longer builds on
+ * it, because another window wrote from a read taken before it landed.
+ */
+async function writtenOver({ id, text }: Written): Promise<boolean> {
   await new Promise((resolve) => setTimeout(resolve, unlockedSettleMs));
   if (localStorage.getItem(archiveKey) === text) return false;
   try {
-    return changeUndone(fresh, stamped, readData());
+    return !buildsOn(readData(), id);
   } catch {
     return true;
   }
@@ -94,8 +98,10 @@ async function undone({ fresh, stamped, text }: Written): Promise<boolean> {
  * the generation refusal, the unreadable-archive text, or the storage's own
  * error (its name "QuotaExceededError" when full). `options.replaceUnreadable`
  * is for the restore alone: a damaged stored text then reads as the empty archive.
- * Where no lock can be had, a write that another window's write undid runs
- * again on the archive as stored; a change undone each time fails.
+ * Where no lock can be had, a write that another window wrote over runs
+ * again on the archive as stored; a change written over each time fails.
+ * Without Web Locks, a window that cannot take the fallback lock in time
+ * writes nothing and fails with its own text.
  */
 export async function updateData(change: ArchiveChange, options: ReadOptions = {}): Promise<void> {
   const heldGeneration = storageGeneration(data());
@@ -107,7 +113,7 @@ export async function updateData(change: ArchiveChange, options: ReadOptions = {
       if (error instanceof LockLostError) continue;
       throw error;
     }
-    if (written.alone || !(await undone(written))) return;
+    if (written.alone || !(await writtenOver(written))) return;
     if (++redone > redoLimit) throw new Error(undoneText());
   }
 }

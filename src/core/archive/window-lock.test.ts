@@ -16,7 +16,7 @@ const storedExpiry = (db: IDBDatabase) =>
 afterEach(() => vi.restoreAllMocks());
 
 describe("the fallback lock record", async () => {
-  const db = (await lockDatabase())!;
+  const db = (await lockDatabase()).db!;
 
   it("gives the lock to one window at a time and hands over the revision", async () => {
     const first = await takeLock(db);

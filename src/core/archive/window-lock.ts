@@ -68,26 +68,33 @@ function openDatabase(): Promise<IDBDatabase | undefined> {
   });
 }
 
+/** The shared database, or nothing; `late` when no lock can be taken in time. */
+export interface OpenedLockDatabase {
+  db?: IDBDatabase;
+  /** The open outlasted the lock's expiry or was blocked, and has not ended since. */
+  late?: boolean;
+}
+
 /**
  * The shared database, or nothing where the page cannot open one (no
  * IndexedDB, a page opened as a file) or the open does not end within the
  * lock's expiry. One open is tried at a time; while it hangs, calls answer
- * nothing at once.
+ * late at once.
  */
-export function lockDatabase(): Promise<IDBDatabase | undefined> {
+export function lockDatabase(): Promise<OpenedLockDatabase> {
   opening ??= openDatabase();
-  if (stalled) return Promise.resolve(undefined);
+  if (stalled) return Promise.resolve({ late: true });
   const open = opening;
-  return new Promise<IDBDatabase | undefined>((resolve) => {
-    const giveUp = () => done(undefined);
+  return new Promise<OpenedLockDatabase>((resolve) => {
+    const giveUp = () => done({ late: true });
     const bound = setTimeout(stall, lockExpiryMs);
-    function done(db: IDBDatabase | undefined) {
+    function done(outcome: OpenedLockDatabase) {
       clearTimeout(bound);
       waiting.delete(giveUp);
-      resolve(db);
+      resolve(outcome);
     }
     waiting.add(giveUp);
-    void open.then(done);
+    void open.then((db) => done({ db }));
   });
 }
 
