@@ -220,6 +220,9 @@ describe("refusals", () => {
     await page.waitForSelector("#editor[open]");
   }
 
+  /** Waits until this window's storage shows another window's write: Chromium hands it on to other windows' caches a little later. */
+  const reached = (page: Page, written: string) => page.waitForFunction((text) => localStorage.getItem("vyrabook-v1") === text, written);
+
   async function refused(page: Page, text: string): Promise<void> {
     const before = await storedArchive(page);
     await save(page);
@@ -285,11 +288,13 @@ describe("refusals", () => {
     await page.waitForSelector("#view h1");
     await editFirst(page);
     const second = await openSecond();
-    await second.evaluate(() => {
+    const written = await second.evaluate(() => {
       const archive = JSON.parse(localStorage.getItem("vyrabook-v1")!);
       archive.groups[0].closedAt = "2026-11-11T10:00:00.000Z";
       localStorage.setItem("vyrabook-v1", JSON.stringify(archive));
+      return JSON.stringify(archive);
     });
+    await reached(page, written);
     await refused(page, "Riapri il Vyra per modificarlo.");
   });
 
@@ -299,11 +304,13 @@ describe("refusals", () => {
     await editFirst(page);
     await page.check('#form input[name="removeReceipt"][value="0"]');
     const second = await openSecond();
-    await second.evaluate(() => {
+    const written = await second.evaluate(() => {
       const archive = JSON.parse(localStorage.getItem("vyrabook-v1")!);
       archive.expenses[0].receipts = [{ id: "r2", name: "b.pdf", type: "application/pdf", size: 12 }];
       localStorage.setItem("vyrabook-v1", JSON.stringify(archive));
+      return JSON.stringify(archive);
     });
+    await reached(page, written);
     await refused(page, "Gli allegati sono cambiati. Riapri la spesa per riprovare.");
   });
 
