@@ -10,6 +10,8 @@ export default defineConfig({
     // Room for a busy machine and a slow document service; tests wait on states, never on times.
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // expect.poll gives up after one second unless told otherwise: a poll waits on its state as long as a test may run.
+    expect: { poll: { timeout: 100_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

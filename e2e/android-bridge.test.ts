@@ -403,6 +403,8 @@ describe("replies and refusals", () => {
       (window as unknown as { __waiting: string }).__waiting = "waiting";
       void window.vyraBookNative.share(new Blob(["x"]), "lost.csv").then(() => ((window as unknown as { __waiting: string }).__waiting = "settled"));
     });
+    // The file reaches the host some steps later: its request must be made before the next reply is set.
+    await page.waitForFunction(() => window.__android.requests.some((request) => request.action === "save"));
     const later = await page.evaluate(async () => {
       window.__android.replies.save = { value: true };
       return window.vyraBookNative.share(new Blob(["y"]), "next.csv");

@@ -206,7 +206,7 @@ describe("download", () => {
     await started.saveAs(saved);
     expect(await readFile(saved, "utf8")).toBe("\uFEFFa;b\r\n1;2");
     const address = (await page.evaluate(() => window.__addresses))[0];
-    await expect.poll(() => addressState(page, address), { timeout: 5000 }).toBe("released");
+    await expect.poll(() => addressState(page, address)).toBe("released");
   });
 
   it("hands the file to the host's share", async () => {

@@ -102,6 +102,8 @@ async function walkDialogs(page: Page, where: string, within: string, depth: num
     if (!audited.has(key)) {
       audited.add(key);
       await untilStill(page);
+      // The photo editor opens while it still decodes the photo: it is audited once the photo is in place or refused.
+      if (scope === "dialog#photo-editor") await page.waitForSelector("#photo-editor-use:not([disabled]), #photo-error:not([hidden])");
       // A preview is audited with its picture in place, as tall as it is.
       await dialog.evaluate((element) => Promise.all([...element.querySelectorAll("img")].map((image) => image.decode().catch(() => undefined))));
       findings.push(...(await audit(page, `${where} › ${selector} › ${scope}`, scope)));

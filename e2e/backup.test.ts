@@ -10,7 +10,7 @@ import { decryptBackup } from "../src/backup/containerV1.ts";
 import { encryptBackupV2 } from "../src/backup/containerV2.ts";
 import { renamed, zipNames, zipOf, type ZipEntry } from "../src/backup/testZip.ts";
 import { backupDialogClosed, backupStatus, openBackupPanel, passphrase, seed, seedArchive, seedSettings, storedState, submitCreate, submitRestore } from "./backup-fixtures.ts";
-import { fullStorageScript, openPage, type PageOptions } from "./harness.ts";
+import { archiveWindow, fullStorageScript, openPage, type PageOptions } from "./harness.ts";
 
 const invalid = "Backup non valido o danneggiato.";
 const signature = (bytes: Uint8Array) => Buffer.from(bytes.subarray(0, 9)).toString("latin1");
@@ -374,12 +374,13 @@ describe("a fault at each step of a restore leaves everything as before and noth
   });
 
   it("another window changing the archive while the confirmation is on screen", async () => {
-    const { page, openSecond } = await seededPage();
-    const second = await openSecond();
+    const opened = await seededPage();
+    const { page } = opened;
+    const { page: second, write } = await archiveWindow(opened);
     await openBackupPanel(page, true);
     let before: Awaited<ReturnType<typeof storedState>> | undefined;
     page.once("dialog", async (dialog) => {
-      await second.evaluate(() => localStorage.setItem("vyrabook-v1", JSON.stringify({ groups: [], expenses: [], demo: false })));
+      await write(() => ({ groups: [], expenses: [], demo: false }));
       before = await storedState(second);
       await dialog.accept();
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openPage, type PageOptions } from "./harness.ts";
+import { archiveWindow, openPage, type PageOptions } from "./harness.ts";
 
 const expense = (id: string, group: string, name: string, fields: object = {}) => ({
   id, group, name, category: "Vitto", date: "2026-11-02", country: "Italia", amount: 10, currency: "EUR", eur: 10, refund: false, notes: "", ...fields,
@@ -166,18 +166,15 @@ describe("deleting a Vyra", () => {
   });
 
   it("refuses when another window added an expense meanwhile, and asks again with the new count", async () => {
-    const { page, openSecond } = await open();
-    const second = await openSecond();
+    const opened = await open();
+    const { page } = opened;
+    const { write } = await archiveWindow(opened);
     await page.bringToFront();
     let added = false;
     const questions = answerConfirms(page, true, async () => {
       if (added) return;
       added = true;
-      await second.evaluate(() => {
-        const current = JSON.parse(localStorage.getItem("vyrabook-v1")!);
-        current.expenses.push({ ...current.expenses[2], id: "late", name: "Metro" });
-        localStorage.setItem("vyrabook-v1", JSON.stringify(current));
-      });
+      await write((current) => ({ ...current, expenses: [...current.expenses, { ...current.expenses[2], id: "late", name: "Metro" }] }));
     });
     await showVyra(page, "paris");
     await page.click('[data-delete-group="paris"]');

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { fullStorageScript, openPage, setStorageFull } from "./harness.ts";
+import { archiveWindow, fullStorageScript, openPage, setStorageFull } from "./harness.ts";
 import { chooseCategory, closedVyra, confirmPhoto, errorsBesidesUnreadableFiles, expenseOf, nav, openNew, openVyra, otherVyra, pdfBytes, pdfFile, pngBytes, removeLargeFiles, seedArchive, seedSettings, storedArchive } from "./editor-fixtures.ts";
 
 afterAll(removeLargeFiles);
@@ -150,21 +150,20 @@ describe("moving and unlinking", () => {
   });
 
   it("refuses the unlink when another window changed the match between the question and the change", async () => {
-    const { page, openSecond } = await openPage("/", { initScripts: [seedArchive(linked)] });
+    const opened = await openPage("/", { initScripts: [seedArchive(linked)] });
+    const { page } = opened;
     await page.waitForSelector("#view h1");
     await nav(page, "expenses");
     await page.click('[data-edit="e1"]');
     await page.waitForSelector("#editor[open]");
     await page.selectOption('#form [name="paymentMethod"]', "cash");
-    const second = await openSecond();
-    await second.waitForSelector("#view h1");
+    const { write } = await archiveWindow(opened);
     page.once("dialog", async (dialog) => {
-      await second.evaluate(() => {
-        const archive = JSON.parse(localStorage.getItem("vyrabook-v1")!);
-        archive.transactions.push({ id: "m2", date: "2026-11-10", name: "ALTRO", amount: 25, currency: "EUR" });
-        archive.expenses[0].transaction = "m2";
-        localStorage.setItem("vyrabook-v1", JSON.stringify(archive));
-      });
+      await write((archive) => ({
+        ...archive,
+        transactions: [...archive.transactions, { id: "m2", date: "2026-11-10", name: "ALTRO", amount: 25, currency: "EUR" }],
+        expenses: archive.expenses.map((expense: object, index: number) => (index === 0 ? { ...expense, transaction: "m2" } : expense)),
+      }));
       await dialog.accept();
     });
     await save(page);
@@ -219,6 +218,9 @@ describe("refusals", () => {
     await page.click('[data-edit="e1"]');
     await page.waitForSelector("#editor[open]");
   }
+
+  /** Waits until this window's storage shows another window's write: Chromium hands it on to other windows' caches a little later. */
+  const reached = (page: Page, written: string) => page.waitForFunction((text) => localStorage.getItem("vyrabook-v1") === text, written);
 
   async function refused(page: Page, text: string): Promise<void> {
     const before = await storedArchive(page);
@@ -285,11 +287,13 @@ describe("refusals", () => {
     await page.waitForSelector("#view h1");
     await editFirst(page);
     const second = await openSecond();
-    await second.evaluate(() => {
+    const written = await second.evaluate(() => {
       const archive = JSON.parse(localStorage.getItem("vyrabook-v1")!);
       archive.groups[0].closedAt = "2026-11-11T10:00:00.000Z";
       localStorage.setItem("vyrabook-v1", JSON.stringify(archive));
+      return JSON.stringify(archive);
     });
+    await reached(page, written);
     await refused(page, "Riapri il Vyra per modificarlo.");
   });
 
@@ -299,11 +303,13 @@ describe("refusals", () => {
     await editFirst(page);
     await page.check('#form input[name="removeReceipt"][value="0"]');
     const second = await openSecond();
-    await second.evaluate(() => {
+    const written = await second.evaluate(() => {
       const archive = JSON.parse(localStorage.getItem("vyrabook-v1")!);
       archive.expenses[0].receipts = [{ id: "r2", name: "b.pdf", type: "application/pdf", size: 12 }];
       localStorage.setItem("vyrabook-v1", JSON.stringify(archive));
+      return JSON.stringify(archive);
     });
+    await reached(page, written);
     await refused(page, "Gli allegati sono cambiati. Riapri la spesa per riprovare.");
   });
 

@@ -140,8 +140,7 @@ function installFakeAndroid(options: FakeAndroidOptions): void {
   (window as unknown as { __android: typeof state }).__android = state;
   const reply = (id: number, value: unknown, error: unknown) =>
     (window as unknown as { vyrBookAndroidReply: (id: number, value: unknown, error: unknown) => void }).vyrBookAndroidReply(id, value, error);
-  async function answer(request: AndroidRequest, bytes: Uint8Array): Promise<void> {
-    const configured = state.replies[request.action];
+  async function answer(request: AndroidRequest, bytes: Uint8Array, configured: Reply | undefined): Promise<void> {
     if (configured === "never") return;
     if (configured === "service") {
       const response = await fetch(String(request.values.path), { method: "POST", body: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
@@ -187,8 +186,9 @@ function installFakeAndroid(options: FakeAndroidOptions): void {
       const transfer = typeof values.token === "string" ? transfers.get(values.token) : undefined;
       const request: AndroidRequest = { id, action, values, ...(transfer ? { file: { name: transfer.name, slices: [...transfer.slices] } } : {}) };
       state.requests.push(request);
-      // The host answers later, never inside the call.
-      setTimeout(() => void answer(request, bytesOf(transfer)), 0);
+      // The host answers later, never inside the call, with the reply set when it was asked.
+      const configured = state.replies[action];
+      setTimeout(() => void answer(request, bytesOf(transfer), configured), 0);
     },
   };
   (window as unknown as { VyraBookAndroid: typeof native }).VyraBookAndroid = native;

@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from "playwright-core";
 import { afterEach, inject } from "vitest";
 import { fakeAndroidScript, fakeHostScript, type FakeAndroidOptions, type FakeHostOptions } from "./fake-host.ts";
+import type { ArchiveProbe } from "./pages/archive-probe.ts";
 
 let shared: Promise<Browser> | undefined;
 const opened: BrowserContext[] = [];
@@ -132,4 +133,21 @@ export async function setStorageFull(page: Page, full: boolean): Promise<void> {
 /** Waits until no animation or transition runs: what the page shows is then what it rests on. */
 export async function untilStill(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+}
+
+/**
+ * Another window of the same storage that changes the archive through the archive's own writer, as
+ * the page's windows do: a change the page makes afterwards waits until that write has reached it
+ * (a bare localStorage write from another window may reach its cache only later).
+ */
+export async function archiveWindow(opened: OpenedPage): Promise<{ page: Page; write(change: (current: any) => any): Promise<void> }> {
+  const page = await opened.openSecond("/e2e/pages/archive-probe.html");
+  await page.waitForFunction(() => "archiveProbe" in window);
+  return {
+    page,
+    write: (change) =>
+      page.evaluate(async (source) => {
+        await (window as unknown as { archiveProbe: ArchiveProbe }).archiveProbe.updateData(new Function(`return (${source})`)());
+      }, change.toString()),
+  };
 }
