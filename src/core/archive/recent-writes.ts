@@ -13,6 +13,15 @@ export function withWrite(next: ArchiveDocument, fresh: ArchiveDocument, id: str
   return { ...next, recentWrites: [...earlier.slice(Math.max(0, earlier.length - keptWrites + 1)), id] };
 }
 
-/** True when `archive` builds on the write `id`. */
-export const buildsOn = (archive: ArchiveDocument, id: string): boolean => archive.recentWrites?.includes(id) ?? false;
-
+/**
+ * True when `archive` builds on the write that stored `written` (its own
+ * archive). Writes on top of it push its id out only once the list is full,
+ * and every id it was made after goes out before it; an archive still holding
+ * one of those without its id was made from an older read.
+ */
+export function buildsOn(archive: ArchiveDocument, written: ArchiveDocument): boolean {
+  const writes = written.recentWrites ?? [];
+  const stored = archive.recentWrites ?? [];
+  if (stored.includes(writes[writes.length - 1])) return true;
+  return stored.length >= keptWrites && !writes.some((earlier) => stored.includes(earlier));
+}

@@ -5,6 +5,7 @@ import { localReportDay } from "../calendar/days.ts";
 import { readData, UnreadableArchiveError } from "./read.ts";
 import type { ArchiveDocument, Expense, Vyra } from "./records.ts";
 import { data, setData } from "./state.ts";
+import { keptWrites } from "./recent-writes.ts";
 import { installStorageSync, recordVyraExpenseActivity, unlockedSettleMs, updateData } from "./update.ts";
 
 const vyra = (id: string, fields: Partial<Vyra> = {}): Vyra => ({ id, name: id, type: "Viaggio", client: "", ...fields });
@@ -255,6 +256,14 @@ describe("updateData without any lock, beside another window", () => {
     const after = JSON.parse(stored()!) as ArchiveDocument;
     check(after);
     expect(after.recentWrites?.[0]).toBe("theirs");
+  });
+
+  it("keeps each of more writes than the archive remembers, made at once, exactly once", async () => {
+    const ids = Array.from({ length: keptWrites * 2 }, (_, index) => `n${index}`);
+    const updates = Promise.allSettled(ids.map((id) => updateData((current) => ({ ...current, expenses: [...current.expenses, expense(id, "a")] }))));
+    await vi.runAllTimersAsync();
+    expect((await updates).filter((outcome) => outcome.status === "rejected")).toEqual([]);
+    expect(storedIds()).toEqual([...base().expenses.map((e) => e.id), ...ids]);
   });
 
   it("completes once, the write kept, when the other window wrote on top of it", async () => {

@@ -49,9 +49,9 @@ export function recordVyraExpenseActivity(current: ArchiveDocument, next: Archiv
 
 const replacedText = (): string => backupText("L’archivio è stato sostituito. Riapri la pagina.", "The archive was replaced. Reopen the page.");
 
-/** What a write step wrote, under which id, and whether it ran alone. */
+/** What a write step wrote, as archive and text, and whether it ran alone. */
 interface Written {
-  id: string;
+  stamped: ArchiveDocument;
   text: string;
   alone: boolean;
 }
@@ -59,13 +59,12 @@ interface Written {
 async function writeStep(change: ArchiveChange, heldGeneration: string, options: ReadOptions, turn: ArchiveTurn): Promise<Written> {
   const fresh = readData(options);
   if (storageGeneration(fresh) !== heldGeneration) throw new Error(replacedText());
-  const id = newId();
-  const stamped = withWrite(recordVyraExpenseActivity(fresh, change(fresh)), fresh, id);
+  const stamped = withWrite(recordVyraExpenseActivity(fresh, change(fresh)), fresh, newId());
   const text = JSON.stringify(stamped);
   await turn.confirm();
   turn.write(text);
   setData(stamped);
-  return { id, text, alone: turn.alone };
+  return { stamped, text, alone: turn.alone };
 }
 
 /**
@@ -82,11 +81,11 @@ const undoneText = (): string => uiText("Un’altra finestra ha modificato l’a
  * After the write settles: true when the stored archive no longer builds on
  * it, because another window wrote from a read taken before it landed.
  */
-async function writtenOver({ id, text }: Written): Promise<boolean> {
+async function writtenOver({ stamped, text }: Written): Promise<boolean> {
   await new Promise((resolve) => setTimeout(resolve, unlockedSettleMs));
   if (localStorage.getItem(archiveKey) === text) return false;
   try {
-    return !buildsOn(readData(), id);
+    return !buildsOn(readData(), stamped);
   } catch {
     return true;
   }
