@@ -71,27 +71,35 @@ describe("memory budget", () => {
     expect(budget.used).toBe(0);
   });
 
-  it("lets brief and small reservations that fit pass a waiting large one; small ones pass each large one only so many times", async () => {
-    const budget = createMemoryBudget(100);
-    const running = await budget.reserve(60, later(), "large");
-    const order: string[] = [];
-    const large = budget.reserve(50, later(), "large").then((release) => (order.push("large"), release));
-    // Brief ones (learning a job's size) do not count as passing it.
-    for (let brief = 0; brief < 2 * maxPasses; brief++) (await budget.reserve(30, later(), "brief"))();
-    for (let pass = 0; pass < maxPasses; pass++) {
-      (await budget.reserve(30, later()))();
-      order.push("small");
-    }
-    // Passed over often enough: the next small one waits behind it, though it would fit.
-    const last = budget.reserve(30, later()).then((release) => (order.push("last small"), release));
-    await tick();
-    expect(order).toEqual(Array(maxPasses).fill("small"));
-    running();
-    (await large)();
-    (await last)();
-    expect(order.slice(maxPasses)).toEqual(["large", "last small"]);
-    expect(budget.used).toBe(0);
-  });
+  it.each([
+    [0, ["large", "small beside", "small over the lane"]],
+    [40, ["small beside", "large", "small over the lane"]],
+  ])(
+    "lets brief and small reservations pass a waiting large one so many times; then, with a lane of %i, what frees is kept for it",
+    async (lane, afterwards) => {
+      const budget = createMemoryBudget(100, lane);
+      const running = await budget.reserve(60, later(), "large");
+      const order: string[] = [];
+      const asked = (name: string, bytes: number, size: Size) => budget.reserve(bytes, later(), size).then((release) => (order.push(name), release));
+      const large = asked("large", 50, "large");
+      // Brief ones (learning a job's size) do not count as passing it.
+      for (let brief = 0; brief < 2 * maxPasses; brief++) (await budget.reserve(30, later(), "brief"))();
+      for (let pass = 0; pass < maxPasses; pass++) {
+        (await budget.reserve(30, later()))();
+        order.push("small");
+      }
+      // Passed over often enough: small ones that fit go beside it only within the lane, the rest wait.
+      const beside = asked("small beside", 30, "small");
+      const over = asked("small over the lane", 30, "small");
+      await tick();
+      running();
+      const releases = await Promise.all([large, beside]);
+      releases.forEach((release) => release());
+      (await over)();
+      expect(order).toEqual([...Array(maxPasses).fill("small"), ...afterwards]);
+      expect(budget.used).toBe(0);
+    },
+  );
 
   it("serves small reservations first when memory frees, then large ones in their order", async () => {
     const budget = createMemoryBudget(100);

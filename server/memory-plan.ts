@@ -1,9 +1,10 @@
 // How the whole service (its process and every child) stays under one resident-memory ceiling.
 // Figures measured on this machine (Node 20, MiB resident):
 //   the service at rest with one fresh recognition worker, no child process: ~200 → 224 set aside
-//   document bodies held at once (their own budget, taken before any job):     128
-//     each reserves what it declares (20 when it declares nothing); bodies up to 8 (a phone photo) are
-//     small and go first, and larger ones leave 16 free for them while another larger one is held
+//   document bodies held at once (their own budget, apart from the jobs'):       128
+//     each holds what it has brought, taken in steps of 1 as it arrives (a chunked one twice that: its pieces
+//     and their joined copy), never what it only declares; when they are all taken, the next step goes to the
+//     client address that holds least (see body-budget.ts)
 //   headroom for answers being written and copies in flight:                    64
 //   every job shares what is left, 1536 − 224 − 128 − 64 = 1120:
 //     the first recognition worker's growth, kept while the service runs:      320 (+315 on a 2600² noise page)
@@ -25,8 +26,6 @@ const mib = 1024 * 1024;
 
 export const memoryCeiling = 1536 * mib;
 export const heldBodiesLimit = 128 * mib;
-export const smallBody = 8 * mib;
-export const bodyLane = 2 * smallBody;
 export const jobBudget = memoryCeiling - 224 * mib - heldBodiesLimit - 64 * mib;
 
 export const firstWorkerGrowth = 320 * mib;
