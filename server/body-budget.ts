@@ -1,6 +1,8 @@
 // Memory held by request bodies, taken as their bytes arrive, and shared fairly between client addresses:
 // a body holds what it brought, never what it only declared, and when the memory is all held the next piece
 // goes to the address that holds least, so that many slow uploads from some clients never hold up another's.
+// A piece is given only while the bodies can still all arrive one after another (each gives its memory back
+// once read), so that half-arrived bodies never wait on each other for ever.
 import { serviceBusy } from "./document-failures.ts";
 
 export interface BodyHold {
@@ -10,13 +12,15 @@ export interface BodyHold {
    * reason when aborted.
    */
   grow(total: number, deadline: number, signal?: AbortSignal): Promise<void> | null;
+  /** The body is whole: it asks no more. */
+  arrived(): void;
   /** Gives back everything the body holds; a waiting growth fails. */
   release(): void;
 }
 
 export interface BodyBudget {
-  /** A body from `address`, holding nothing yet. */
-  open(address: string): BodyHold;
+  /** A body from `address` that may ask for up to `most` bytes, holding nothing yet. */
+  open(address: string, most: number): BodyHold;
   /** Bytes held now. */
   readonly used: number;
   /** Bodies open now (arriving, or waiting for memory to go on). */
@@ -30,8 +34,15 @@ export interface BodyBudget {
 /** Memory is taken in steps of this many bytes, so that a body asks again only now and then. */
 export const bodyStep = 1024 * 1024;
 
-interface Waiting {
+interface Body {
   address: string;
+  taken: number;
+  /** What it may still ask for. */
+  need: number;
+}
+
+interface Waiting {
+  body: Body;
   bytes: number;
   grant(): void;
   fail(reason: unknown): void;
@@ -39,31 +50,48 @@ interface Waiting {
 
 export function createBodyBudget(limit: number): BodyBudget {
   let used = 0;
-  let open = 0;
+  const bodies = new Set<Body>();
   const held = new Map<string, number>();
   const waiting: Waiting[] = [];
 
   const holding = (address: string) => held.get(address) ?? 0;
 
-  function change(address: string, bytes: number): void {
+  function count(address: string, bytes: number): void {
     used += bytes;
     const now = holding(address) + bytes;
     if (now > 0) held.set(address, now);
     else held.delete(address);
   }
 
-  /** The waiter whose address holds least goes next; among one address's, the first to come. */
-  function nextWaiter(): number {
-    let best = -1;
-    for (let index = 0; index < waiting.length; index++) {
-      if (best < 0 || holding(waiting[index].address) < holding(waiting[best].address)) best = index;
-    }
-    return best;
+  function take(body: Body, bytes: number): void {
+    body.taken += bytes;
+    body.need = Math.max(0, body.need - bytes);
+    count(body.address, bytes);
   }
 
+  /**
+   * Whether, once `body` took `bytes` more, the open bodies could still all arrive: some order in which each
+   * one's need fits in what is free once the ones before it gave theirs back.
+   */
+  function safe(body: Body, bytes: number): boolean {
+    let free = limit - used - bytes;
+    if (free < 0) return false;
+    const needs = [...bodies].map((other) => (other === body ? { need: Math.max(0, other.need - bytes), taken: other.taken + bytes } : other));
+    for (const next of needs.sort((a, b) => a.need - b.need)) {
+      if (next.need > free) return false;
+      free += next.taken;
+    }
+    return true;
+  }
+
+  /** Waiters in turn: the address that holds least first; among one address's, the first to come. */
   function admit(): void {
-    for (let turn = nextWaiter(); turn >= 0 && used + waiting[turn].bytes <= limit; turn = nextWaiter()) {
-      waiting.splice(turn, 1)[0].grant();
+    for (;;) {
+      const turns = waiting.map((entry, index) => ({ entry, index })).sort((a, b) => holding(a.entry.body.address) - holding(b.entry.body.address) || a.index - b.index);
+      const next = turns.find(({ entry }) => safe(entry.body, entry.bytes));
+      if (!next) return;
+      waiting.splice(next.index, 1);
+      next.entry.grant();
     }
   }
 
@@ -72,7 +100,7 @@ export function createBodyBudget(limit: number): BodyBudget {
       return used;
     },
     get held() {
-      return open;
+      return bodies.size;
     },
     get waiting() {
       return waiting.length;
@@ -80,22 +108,18 @@ export function createBodyBudget(limit: number): BodyBudget {
     get byAddress() {
       return held;
     },
-    open(address) {
-      let taken = 0;
+    open(address, most) {
+      const body: Body = { address, taken: 0, need: Math.ceil(most / bodyStep) * bodyStep };
       let pending: Waiting | null = null;
       let released = false;
-      open++;
-      const take = (bytes: number) => {
-        taken += bytes;
-        change(address, bytes);
-      };
+      bodies.add(body);
       return {
         grow(total, deadline, signal) {
           if (released) return Promise.reject(serviceBusy());
-          if (total <= taken) return null;
-          const bytes = Math.ceil((total - taken) / bodyStep) * bodyStep;
-          if (waiting.length === 0 && used + bytes <= limit) {
-            take(bytes);
+          if (total <= body.taken) return null;
+          const bytes = Math.ceil((total - body.taken) / bodyStep) * bodyStep;
+          if (waiting.length === 0 && safe(body, bytes)) {
+            take(body, bytes);
             return null;
           }
           return new Promise<void>((resolve, reject) => {
@@ -106,11 +130,11 @@ export function createBodyBudget(limit: number): BodyBudget {
               pending = null;
             };
             const entry: Waiting = {
-              address,
+              body,
               bytes,
               grant: () => {
                 done();
-                take(bytes);
+                take(body, bytes);
                 resolve();
               },
               fail: (reason) => {
@@ -129,13 +153,17 @@ export function createBodyBudget(limit: number): BodyBudget {
             admit();
           });
         },
+        arrived() {
+          body.need = 0;
+          admit();
+        },
         release() {
           if (released) return;
           released = true;
-          open--;
+          bodies.delete(body);
           pending?.fail(serviceBusy());
-          change(address, -taken);
-          taken = 0;
+          count(address, -body.taken);
+          body.taken = 0;
           admit();
         },
       };

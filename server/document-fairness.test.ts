@@ -92,6 +92,14 @@ describe("trickling uploads cut", () => {
 describe("a small document beside long ones", () => {
   const service = serviceWith({});
 
+  it("reads ten 20 MiB uploads sent at once, more than the bodies' memory holds, and none waits on another for ever", async () => {
+    const running = await service();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post(running, "/ocr", Buffer.alloc(documentLimit, 1))));
+    // Each arrived whole and was read: not a known kind of file.
+    expect(answers.map(({ status }) => status)).toEqual(Array(10).fill(415));
+    expect(running.load.bodies.used).toBe(0);
+  }, 120_000);
+
   it("answers a photo and PDFs of one page while ten 40-page PDFs are turned into pages, ahead of the queue", async () => {
     const running = await service();
     const [long, onePage] = [await numberedPdf(40), await textPdf([["TOTALE 10,00"]])];

@@ -9,7 +9,7 @@ import { fewPdfPagesHeld, greyPictureHeld, pdfPagesHeld, pdfReaderShare, pdfScan
 import type { PdfJobs } from "./pdf-jobs.ts";
 import type { PictureDecoder } from "./picture-decoder.ts";
 import type { RecognitionPool } from "./recognition-pool.ts";
-import { BodyTooLarge, BodyTooSlow, readBody, type BodyPace } from "./request-body.ts";
+import { BodyTooLarge, BodyTooSlow, declaredLength, readBody, type BodyPace } from "./request-body.ts";
 import type { Size } from "./turns.ts";
 
 /** The largest document accepted, in bytes (20 MiB); a file of exactly this size is read. */
@@ -129,7 +129,8 @@ function failureOf(error: unknown): DocumentFailure {
 function route<T>(budgets: Budgets, timing: RequestTiming, work: (bytes: Buffer, job: Job) => Promise<T>, field: string): PostRoute {
   return async (req, res) => {
     const arrivedBy = Date.now() + timing.requestMs;
-    const body = budgets.bodies.open(req.socket.remoteAddress ?? "");
+    // A chunked body may ask for twice the largest document: its pieces and their joined copy.
+    const body = budgets.bodies.open(req.socket.remoteAddress ?? "", Math.min(declaredLength(req) ?? Infinity, 2 * documentLimit));
     let releaseJob: Release = () => {};
     let read = false;
     // A client that goes away gives up its place in line.
@@ -147,6 +148,7 @@ function route<T>(budgets: Budgets, timing: RequestTiming, work: (bytes: Buffer,
     try {
       // A body holds what it has brought of the bodies' memory, taken as it arrives.
       const bytes = await readBody(req, documentLimit, arrivedBy, timing.pace, (total) => body.grow(total, arrivedBy, gone.signal));
+      body.arrived();
       read = true;
       answer(res, 200, { [field]: await work(bytes, jobFrom(Date.now() + timing.readingMs)) });
     } catch (error) {

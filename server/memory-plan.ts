@@ -7,7 +7,8 @@
 //     client address that holds least (see body-budget.ts)
 //   headroom for answers being written and copies in flight:                    64
 //   every job shares what is left, 1536 − 224 − 128 − 64 = 1120:
-//     the first recognition worker's growth, kept while the service runs:      320 (+315 on a 2600² noise page)
+//     the first recognition worker's growth (+315 on a 2600² noise page, +420 after bursts of 24 MP photos),
+//       reserved while the service runs, resident until it rests 30 s and is replaced by a fresh one: 320
 //     each further recognition worker (fresh 80 + growth 320), while it lives:  400
 //     a PDF reader process (~140 on text pages, ~320 on photo pages):           384, + its pages held: 64 (JPEG),
 //       8 for a PDF of a page or two, or 16 (2 scans)
@@ -20,6 +21,8 @@
 //     cross-reference table must be rebuilt); at rest 112, only while nothing waits.
 //   small jobs (a picture, a PDF of a page or two) go ahead of large ones, and a large job leaves a lane of
 //   400 free for them (a small PDF's share) while another large one runs; a lone large job may take it all.
+//   A large job passed over often enough gets what frees, while small ones go on beside it in that lane.
+// At rest, every child ended and the first worker replaced, the tree holds the first line alone (~200).
 // A child process that passes its share is ended (its request fails); the first worker's growth and the rest
 // are fixed, so nothing beyond the sum of these reservations can be resident at once.
 const mib = 1024 * 1024;
