@@ -1,14 +1,16 @@
 // How the whole service (its process and every child) stays under one resident-memory ceiling.
 // Figures measured on this machine (Node 20, MiB resident):
 //   the service at rest with one fresh recognition worker, no child process: ~200 → 224 set aside
+//     (started with the allocator's settings, allocator.ts: without them glibc kept ~140 more after
+//     bursts of 20 MiB bodies and 24 MP photos)
 //   document bodies held at once (their own budget, apart from the jobs'):       128
 //     each holds what it has brought, taken in steps of 1 as it arrives (a chunked one twice that: its pieces
 //     and their joined copy), never what it only declares; when they are all taken, the next step goes to the
 //     client address that holds least (see body-budget.ts)
 //   headroom for answers being written and copies in flight:                    64
 //   every job shares what is left, 1536 − 224 − 128 − 64 = 1120:
-//     the first recognition worker's growth (+315 on a 2600² noise page, +420 after bursts of 24 MP photos),
-//       reserved while the service runs, resident until it rests 30 s and is replaced by a fresh one: 320
+//     the first recognition worker's growth (+315 on a 2600² noise page), reserved while the service runs,
+//       resident until it rests 30 s and is replaced by a fresh one:           320
 //     each further recognition worker (fresh 80 + growth 320), while it lives:  400
 //     a PDF reader process (~140 on text pages, ~320 on photo pages):           384, + its pages held: 64 (JPEG),
 //       8 for a PDF of a page or two, or 16 (2 scans)
