@@ -72,34 +72,51 @@ describe("memory budget", () => {
   });
 
   it.each([
-    [0, ["large", "small beside", "small over the lane"]],
-    [40, ["small beside", "large", "small over the lane"]],
+    [50, ["small beside", "large", "small over"]],
+    [80, ["large", "small beside", "small over"]],
   ])(
-    "lets brief and small reservations pass a waiting large one so many times; then, with a lane of %i, what frees is kept for it",
-    async (lane, afterwards) => {
-      const budget = createMemoryBudget(100, lane);
+    "lets brief and small reservations pass a waiting large one so many times; then small ones go beside it only when it still fits (%i)",
+    async (largeBytes, afterwards) => {
+      const budget = createMemoryBudget(100);
       const running = await budget.reserve(60, later(), "large");
       const order: string[] = [];
       const asked = (name: string, bytes: number, size: Size) => budget.reserve(bytes, later(), size).then((release) => (order.push(name), release));
-      const large = asked("large", 50, "large");
+      const large = asked("large", largeBytes, "large");
       // Brief ones (learning a job's size) do not count as passing it.
       for (let brief = 0; brief < 2 * maxPasses; brief++) (await budget.reserve(30, later(), "brief"))();
       for (let pass = 0; pass < maxPasses; pass++) {
         (await budget.reserve(30, later()))();
         order.push("small");
       }
-      // Passed over often enough: small ones that fit go beside it only within the lane, the rest wait.
+      // Passed over often enough: what the running one frees is kept for it.
       const beside = asked("small beside", 30, "small");
-      const over = asked("small over the lane", 30, "small");
+      const over = asked("small over", 30, "small");
       await tick();
       running();
-      const releases = await Promise.all([large, beside]);
-      releases.forEach((release) => release());
+      (await large)();
+      (await beside)();
       (await over)();
       expect(order).toEqual([...Array(maxPasses).fill("small"), ...afterwards]);
       expect(budget.used).toBe(0);
     },
   );
+
+  it("lets small reservations go first again once a large one that was passed over often enough is served", async () => {
+    const budget = createMemoryBudget(100);
+    const running = await budget.reserve(60, later(), "large");
+    const order: string[] = [];
+    const asked = (name: string, bytes: number, size: Size) => budget.reserve(bytes, later(), size).then((release) => (order.push(name), release));
+    const first = asked("large 1", 60, "large");
+    const second = asked("large 2", 60, "large");
+    for (let pass = 0; pass < maxPasses; pass++) (await budget.reserve(30, later()))();
+    running();
+    const releaseFirst = await first;
+    const small = asked("small", 45, "small");
+    releaseFirst();
+    (await small)();
+    (await second)();
+    expect(order).toEqual(["large 1", "small", "large 2"]);
+  });
 
   it("serves small reservations first when memory frees, then large ones in their order", async () => {
     const budget = createMemoryBudget(100);

@@ -1,6 +1,6 @@
 // A ceiling on memory held at once: each job reserves its worst case before it starts; the rest wait their turn.
 // Small work goes first (see turns.ts), and large work may be asked to leave a lane free for it; a large piece
-// of work whose turn has come gets what frees, while small work goes on in the lane.
+// of work whose turn has come gets what the other large work frees, while small work goes on beside it.
 import { serviceBusy } from "./document-failures.ts";
 import { nextTurn, takeTurn, type Size, type Waiter } from "./turns.ts";
 
@@ -62,13 +62,13 @@ export function createMemoryBudget(limit: number, lane = 0): MemoryBudget {
   }
 
   /**
-   * While a large reservation whose turn has come waits for memory, what frees is kept for it, but small ones
-   * still go beside it within the lane (when it would fit beside a full lane).
+   * While a large reservation whose turn has come waits for memory, no other large one goes before it, and a
+   * small one that fits goes beside it only when it still leaves room for it once the other large ones end.
    */
   function besideWaitingLarge(large: Waiting): number {
-    if (large.size !== "large" || large.bytes > limit - lane) return -1;
+    if (large.size !== "large") return -1;
     return waiting.findIndex(
-      (other) => other.size !== "large" && used + other.bytes <= limit && used - largeUsed + other.bytes <= lane,
+      (other) => other.size !== "large" && used + other.bytes <= limit && used - largeUsed + other.bytes + large.bytes <= limit,
     );
   }
 
