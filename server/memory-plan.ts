@@ -23,7 +23,8 @@
 //     cross-reference table must be rebuilt); at rest 112, only while nothing waits.
 //   small jobs (a picture, a PDF of a page or two) go ahead of large ones, and a large job leaves a lane of
 //   400 free for them (a small PDF's share) while another large one runs; a lone large job may take it all.
-//   A large job passed over often enough gets what frees, while small ones go on beside it in that lane.
+//   A large job passed over often enough gets what the other large ones free, while small ones go on beside
+//   it as long as they leave it room; once it is served, small ones go first again.
 // At rest, every child ended and the first worker replaced, the tree holds the first line alone (~200).
 // A child process that passes its share is ended (its request fails); the first worker's growth and the rest
 // are fixed, so nothing beyond the sum of these reservations can be resident at once.
