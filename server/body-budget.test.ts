@@ -59,6 +59,15 @@ describe("body budget", () => {
     expect(budget.used).toBe(0);
   });
 
+  it("lets a body in whatever the needs of bodies that hold nothing yet", () => {
+    const budget = createBodyBudget(limit);
+    const declaredLarge = Array.from({ length: 3 }, () => budget.open("10.0.0.2", 8 * bodyStep));
+    const photo = budget.open("10.0.0.3", bodyStep);
+    expect(photo.grow(bodyStep, later())).toBeNull();
+    photo.release();
+    declaredLarge.forEach((body) => body.release());
+  });
+
   it("fails a growth still waiting at its deadline, or when its body is given up, with the busy text", async () => {
     const budget = createBodyBudget(limit);
     const full = budget.open("10.0.0.2", limit);

@@ -70,13 +70,15 @@ export function createBodyBudget(limit: number): BodyBudget {
   }
 
   /**
-   * Whether, once `body` took `bytes` more, the open bodies could still all arrive: some order in which each
-   * one's need fits in what is free once the ones before it gave theirs back.
+   * Whether, once `body` took `bytes` more, the bodies that hold memory could still all arrive: some order in
+   * which each one's need fits in what is free once the ones before it gave theirs back. (A body that holds
+   * nothing may wait without holding up anyone.)
    */
   function safe(body: Body, bytes: number): boolean {
     let free = limit - used - bytes;
     if (free < 0) return false;
-    const needs = [...bodies].map((other) => (other === body ? { need: Math.max(0, other.need - bytes), taken: other.taken + bytes } : other));
+    const holders = [...bodies].filter((other) => other === body || other.taken > 0);
+    const needs = holders.map((other) => (other === body ? { need: Math.max(0, other.need - bytes), taken: other.taken + bytes } : other));
     for (const next of needs.sort((a, b) => a.need - b.need)) {
       if (next.need > free) return false;
       free += next.taken;
