@@ -79,7 +79,8 @@ describe("trickling uploads cut", () => {
 
   it.each([7, 20])("%i trickling clients are cut with 408 and the slow-upload text, and a 20 MiB upload beside them is read", async (count) => {
     const running = await service();
-    const clients = await tricklers(running, count);
+    // Cut within a pace window or two: they need not all be held at once.
+    const clients = Array.from({ length: count }, (_, i) => trickler(running.port, { declared: i % 2 === 0, everyMs: 100 }));
     // A whole 20 MiB body is read beside them: not a known kind of file.
     expect((await post(running, "/ocr", Buffer.alloc(documentLimit, 1))).status).toBe(415);
     for (const answer of await Promise.all(clients.map((client) => client.first))) {
