@@ -1,6 +1,5 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
-import { build } from "vite";
 
 const sources = ["index.html", "src", "public", "vite.config.ts", "package-lock.json"];
 /** Pages only the browser tests and benchmarks open; built with `testPages`. */
@@ -36,5 +35,7 @@ export async function ensureBuilt(projectRoot: string, outDir: string, options: 
   const sourceTime = Math.max(...watched.map((entry) => newest(path.join(projectRoot, entry))));
   if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
   const input = options.testPages ? { rolldownOptions: { input: testPageInputs(projectRoot) } } : {};
+  // Loaded only to build: the bundler would otherwise stay in the service's memory for as long as it runs.
+  const { build } = await import("vite");
   await build({ root: projectRoot, logLevel: "warn", build: { outDir, ...input } });
 }

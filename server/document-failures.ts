@@ -6,6 +6,7 @@ export const failureTexts = {
   tooManyPages: "Il PDF supera il limite di 40 pagine.",
   notRecognised: "Lettura non riuscita. Prova con una foto nitida o un PDF con testo selezionabile.",
   busy: "Il servizio di lettura è occupato e non ha letto il documento in tempo. Riprova tra poco.",
+  slowUpload: "Il documento è arrivato troppo lentamente. Riprova con una foto più piccola o una connessione migliore.",
 } as const;
 
 export class DocumentFailure extends Error {
@@ -23,7 +24,7 @@ export const lockedPdf = () => new DocumentFailure(failureTexts.locked, 422);
 export const tooManyPages = () => new DocumentFailure(failureTexts.tooManyPages, 422);
 export const notRecognised = () => new DocumentFailure(failureTexts.notRecognised, 422);
 /** A body that stalled or did not arrive whole in time. */
-export const slowBody = () => new DocumentFailure(failureTexts.notRecognised, 408);
+export const slowUpload = () => new DocumentFailure(failureTexts.slowUpload, 408);
 /** The request's time ran out while it waited for its turn or was being read: the document is not at fault. */
 export const serviceBusy = () => new DocumentFailure(failureTexts.busy, 503);
 

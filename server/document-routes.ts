@@ -1,10 +1,11 @@
 // The document service: POST "/ocr" (text of a picture or PDF) and POST "/pdf-pages" (PDF pages as JPEG).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { PostRoute } from "./app.ts";
-import { DocumentFailure, notRecognised, slowBody, unreadableFile } from "./document-failures.ts";
+import type { BodyBudget } from "./body-budget.ts";
+import { DocumentFailure, notRecognised, serviceBusy, slowUpload, unreadableFile } from "./document-failures.ts";
 import { fileKind } from "./file-kind.ts";
 import type { MemoryBudget, Release } from "./memory-budget.ts";
-import { fewPdfPagesHeld, greyPictureHeld, pdfPagesHeld, pdfReaderShare, pdfScansHeld, smallBody } from "./memory-plan.ts";
+import { fewPdfPagesHeld, greyPictureHeld, pdfPagesHeld, pdfReaderShare, pdfScansHeld } from "./memory-plan.ts";
 import type { PdfJobs } from "./pdf-jobs.ts";
 import type { PictureDecoder } from "./picture-decoder.ts";
 import type { RecognitionPool } from "./recognition-pool.ts";
@@ -15,8 +16,10 @@ import type { Size } from "./turns.ts";
 export const documentLimit = 20 * 1024 * 1024;
 
 export interface RequestTiming {
-  /** How long one request may take, from its arrival to its answer; its body must have arrived whole by then. */
+  /** How long a request's body may take to arrive whole, from the request's arrival. */
   requestMs: number;
+  /** How long the reading of a body that arrived whole may take, waits for memory and workers included. */
+  readingMs: number;
   /** How fast a body must keep arriving once it is read. */
   pace: BodyPace;
 }
@@ -24,9 +27,10 @@ export interface RequestTiming {
 /**
  * A phone on a weak Wi-Fi (1.4 Mbit/s) still sends 20 MiB within the request's 120 s, and far more than 32 KiB
  * in every 5 s: a stall of a second or two (a lost packet, a roam) fits in one window. A client that sends a
- * byte now and then holds its body's share for one window at most.
+ * byte now and then holds what it sent for one window at most. A body that arrived in time is then read
+ * within 120 s of its own, however late it arrived.
  */
-export const requestTiming: RequestTiming = { requestMs: 120_000, pace: { ms: 5_000, bytes: 32 * 1024 } };
+export const requestTiming: RequestTiming = { requestMs: 120_000, readingMs: 120_000, pace: { ms: 5_000, bytes: 32 * 1024 } };
 
 /** Scanned pages of one PDF waiting for recognition at once; the next page is drawn meanwhile. */
 const scansAhead = 2;
@@ -63,7 +67,7 @@ export function tidyText(text: string): string {
     .join("\n");
 }
 
-/** One request's work: its deadline, and its memory, reserved once until the answer is sent. */
+/** One request's work: its deadline (counted from its body's arrival), and its memory, reserved once until the answer is sent. */
 interface Job {
   deadline: number;
   /** Waits for the job's memory: large jobs let smaller ones go first. */
@@ -116,16 +120,23 @@ async function pdfPages(bytes: Buffer, pdfs: PdfJobs, job: Job): Promise<string[
   return (await pdfs.pages(bytes, job.deadline)).map((jpeg) => jpeg.toString("base64"));
 }
 
+/** A body cut for its slowness is the sender's fault, unless it had to wait for room on the way. */
+function failureOf(error: unknown): DocumentFailure {
+  if (error instanceof BodyTooSlow) return error.heldBack ? serviceBusy() : slowUpload();
+  return error instanceof DocumentFailure ? error : notRecognised();
+}
+
 function route<T>(budgets: Budgets, timing: RequestTiming, work: (bytes: Buffer, job: Job) => Promise<T>, field: string): PostRoute {
   return async (req, res) => {
-    const deadline = Date.now() + timing.requestMs;
-    let releaseBody: Release = () => {};
+    const arrivedBy = Date.now() + timing.requestMs;
+    // A chunked body may ask for twice the largest document: its pieces and their joined copy.
+    const body = budgets.bodies.open(req.socket.remoteAddress ?? "", Math.min(declaredLength(req) ?? Infinity, 2 * documentLimit));
     let releaseJob: Release = () => {};
     let read = false;
     // A client that goes away gives up its place in line.
     const gone = new AbortController();
     res.once("close", () => gone.abort(new Error("Request aborted")));
-    const job: Job = {
+    const jobFrom = (deadline: number): Job => ({
       deadline,
       hold: async (bytes, size) => void (releaseJob = await budgets.jobs.reserve(bytes, deadline, size, gone.signal)),
       holdNow(bytes) {
@@ -133,31 +144,29 @@ function route<T>(budgets: Budgets, timing: RequestTiming, work: (bytes: Buffer,
         if (release) releaseJob = release;
         return release !== null;
       },
-    };
+    });
     try {
-      // A body holds its share of the bodies' memory while it arrives: the most it may bring.
-      const expected = declaredLength(req) ?? documentLimit;
-      if (expected > documentLimit) throw new BodyTooLarge();
-      releaseBody = await budgets.bodies.reserve(expected, deadline, expected > smallBody ? "large" : "small", gone.signal);
-      const bytes = await readBody(req, documentLimit, deadline, timing.pace);
+      // A body holds what it has brought of the bodies' memory, taken as it arrives.
+      const bytes = await readBody(req, documentLimit, arrivedBy, timing.pace, (total) => body.grow(total, arrivedBy, gone.signal));
+      body.arrived();
       read = true;
-      answer(res, 200, { [field]: await work(bytes, job) });
+      answer(res, 200, { [field]: await work(bytes, jobFrom(Date.now() + timing.readingMs)) });
     } catch (error) {
       if (error instanceof BodyTooLarge) return refuseTooLarge(req, res);
-      const failure = error instanceof BodyTooSlow ? slowBody() : error instanceof DocumentFailure ? error : notRecognised();
+      const failure = failureOf(error);
       // The rest of a body that was not read whole is never read: the connection ends after the answer.
       if (!read) res.setHeader("Connection", "close");
       answer(res, failure.status, { error: failure.message });
     } finally {
       releaseJob();
-      releaseBody();
+      body.release();
     }
   };
 }
 
 export interface Budgets {
   /** Bodies are held while a job waits for memory: a budget of their own, so the two never wait on each other. */
-  bodies: MemoryBudget;
+  bodies: BodyBudget;
   jobs: MemoryBudget;
 }
 

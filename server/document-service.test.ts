@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
@@ -40,6 +40,18 @@ function postWithHost(host: string, body: Buffer): Promise<{ status: number; bod
     });
     req.on("error", reject);
     req.end(body);
+  });
+}
+
+/** This process's PDF reader children (Linux). */
+function pdfReaders(): number[] {
+  const children = readdirSync("/proc/self/task").flatMap((task) => readFileSync(`/proc/self/task/${task}/children`, "utf8").split(" ").filter(Boolean));
+  return children.map(Number).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("pdf-process");
+    } catch {
+      return false;
+    }
   });
 }
 
@@ -190,6 +202,16 @@ describe("refusals", () => {
     expect(rebound).toEqual({ status: 403, body: "" });
     const own = await post("/pdf-pages", twoPages, { Origin: `http://localhost:${service.port}` });
     expect(own.status).toBe(200);
+  });
+
+  it("answers the reading failure, not the format's, for a good PDF whose reader was killed", async () => {
+    let answered: Awaited<ReturnType<typeof post>> | undefined;
+    void post("/pdf-pages", await numberedPdf(40)).then((answer) => (answered = answer));
+    // Its readers are ended, as the system would end them, until it is answered.
+    const killed = () => (pdfReaders().forEach((pid) => process.kill(pid, "SIGKILL")), answered);
+    await expect.poll(killed, { timeout: 60_000, interval: 50 }).toBeDefined();
+    expect(answered).toMatchObject({ status: 422, json: { error: failureTexts.notRecognised } });
+    expect((await post("/pdf-pages", twoPages)).json.pages).toHaveLength(2);
   });
 
   it("answers a wrong method with 405 and an unknown path with 404", async () => {

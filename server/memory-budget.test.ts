@@ -71,26 +71,51 @@ describe("memory budget", () => {
     expect(budget.used).toBe(0);
   });
 
-  it("lets brief and small reservations that fit pass a waiting large one; small ones pass each large one only so many times", async () => {
+  it.each([
+    [50, ["small beside", "large", "small over"]],
+    [80, ["large", "small beside", "small over"]],
+  ])(
+    "lets brief and small reservations pass a waiting large one so many times; then small ones go beside it only when it still fits (%i)",
+    async (largeBytes, afterwards) => {
+      const budget = createMemoryBudget(100);
+      const running = await budget.reserve(60, later(), "large");
+      const order: string[] = [];
+      const asked = (name: string, bytes: number, size: Size) => budget.reserve(bytes, later(), size).then((release) => (order.push(name), release));
+      const large = asked("large", largeBytes, "large");
+      // Brief ones (learning a job's size) do not count as passing it.
+      for (let brief = 0; brief < 2 * maxPasses; brief++) (await budget.reserve(30, later(), "brief"))();
+      for (let pass = 0; pass < maxPasses; pass++) {
+        (await budget.reserve(30, later()))();
+        order.push("small");
+      }
+      // Passed over often enough: what the running one frees is kept for it.
+      const beside = asked("small beside", 30, "small");
+      const over = asked("small over", 30, "small");
+      await tick();
+      running();
+      (await large)();
+      (await beside)();
+      (await over)();
+      expect(order).toEqual([...Array(maxPasses).fill("small"), ...afterwards]);
+      expect(budget.used).toBe(0);
+    },
+  );
+
+  it("lets small reservations go first again once a large one that was passed over often enough is served", async () => {
     const budget = createMemoryBudget(100);
     const running = await budget.reserve(60, later(), "large");
     const order: string[] = [];
-    const large = budget.reserve(50, later(), "large").then((release) => (order.push("large"), release));
-    // Brief ones (learning a job's size) do not count as passing it.
-    for (let brief = 0; brief < 2 * maxPasses; brief++) (await budget.reserve(30, later(), "brief"))();
-    for (let pass = 0; pass < maxPasses; pass++) {
-      (await budget.reserve(30, later()))();
-      order.push("small");
-    }
-    // Passed over often enough: the next small one waits behind it, though it would fit.
-    const last = budget.reserve(30, later()).then((release) => (order.push("last small"), release));
-    await tick();
-    expect(order).toEqual(Array(maxPasses).fill("small"));
+    const asked = (name: string, bytes: number, size: Size) => budget.reserve(bytes, later(), size).then((release) => (order.push(name), release));
+    const first = asked("large 1", 60, "large");
+    const second = asked("large 2", 60, "large");
+    for (let pass = 0; pass < maxPasses; pass++) (await budget.reserve(30, later()))();
     running();
-    (await large)();
-    (await last)();
-    expect(order.slice(maxPasses)).toEqual(["large", "last small"]);
-    expect(budget.used).toBe(0);
+    const releaseFirst = await first;
+    const small = asked("small", 45, "small");
+    releaseFirst();
+    (await small)();
+    (await second)();
+    expect(order).toEqual(["large 1", "small", "large 2"]);
   });
 
   it("serves small reservations first when memory frees, then large ones in their order", async () => {

@@ -1,5 +1,6 @@
 // A ceiling on memory held at once: each job reserves its worst case before it starts; the rest wait their turn.
-// Small work goes first (see turns.ts), and large work may be asked to leave a lane free for it.
+// Small work goes first (see turns.ts), and large work may be asked to leave a lane free for it; a large piece
+// of work whose turn has come gets what the other large work frees, while small work goes on beside it.
 import { serviceBusy } from "./document-failures.ts";
 import { nextTurn, takeTurn, type Size, type Waiter } from "./turns.ts";
 
@@ -38,6 +39,7 @@ export function createMemoryBudget(limit: number, lane = 0): MemoryBudget {
   let used = 0;
   let held = 0;
   let largeHeld = 0;
+  let largeUsed = 0;
   const waiting: Waiting[] = [];
   const reclaimers: (() => void)[] = [];
 
@@ -47,21 +49,38 @@ export function createMemoryBudget(limit: number, lane = 0): MemoryBudget {
     const large = size === "large";
     used += bytes;
     held++;
-    if (large) largeHeld++;
+    if (large) (largeHeld++, (largeUsed += bytes));
     let released = false;
     return () => {
       if (released) return;
       released = true;
       used -= bytes;
       held--;
-      if (large) largeHeld--;
+      if (large) (largeHeld--, (largeUsed -= bytes));
       admit();
     };
   }
 
+  /**
+   * While a large reservation whose turn has come waits for memory, no other large one goes before it, and a
+   * small one that fits goes beside it only when it still leaves room for it once the other large ones end.
+   */
+  function besideWaitingLarge(large: Waiting): number {
+    if (large.size !== "large") return -1;
+    return waiting.findIndex(
+      (other) => other.size !== "large" && used + other.bytes <= limit && used - largeUsed + other.bytes + large.bytes <= limit,
+    );
+  }
+
   function admit(): void {
-    for (let turn = nextTurn(waiting); turn >= 0 && fits(waiting[turn].bytes, waiting[turn].size); turn = nextTurn(waiting)) {
-      takeTurn(waiting, turn).grant();
+    for (let turn = nextTurn(waiting); turn >= 0; turn = nextTurn(waiting)) {
+      const next = waiting[turn];
+      if (fits(next.bytes, next.size)) takeTurn(waiting, turn).grant();
+      else {
+        const beside = besideWaitingLarge(next);
+        if (beside < 0) return;
+        takeTurn(waiting, beside).grant();
+      }
     }
   }
 

@@ -1,4 +1,5 @@
 // PDF documents read in child processes (see pdf-process.ts): a few documents at a time, the rest in line.
+import { notRecognised } from "./document-failures.ts";
 import type { MemoryBudget } from "./memory-budget.ts";
 import { pdfCounterResting, pdfCountShare, pdfReaderResting, pdfReaderShare } from "./memory-plan.ts";
 import type { PdfPart, PdfTask } from "./pdf-process.ts";
@@ -38,9 +39,11 @@ const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffs
 
 /** `script` is pdf-process.ts built to JavaScript; each document's share of `budget` is reserved by its caller. */
 export function createPdfJobs(script: string, budget: MemoryBudget): PdfJobs {
-  const pool = createProcessPool<PdfTask>({ script, size: readers, jobTimeMs: documentTimeMs, budget, restingShare: pdfReaderResting });
+  // The canvas may crash on a burst of good pages: a reader's crash is a failed reading, not a bad file.
+  const shared = { budget, crashFailure: notRecognised };
+  const pool = createProcessPool<PdfTask>({ script, size: readers, jobTimeMs: documentTimeMs, restingShare: pdfReaderResting, ...shared });
   // Counting never waits behind a document being read.
-  const counter = createProcessPool<PdfTask>({ script, size: 1, jobTimeMs: countTimeMs, budget, restingShare: pdfCounterResting });
+  const counter = createProcessPool<PdfTask>({ script, size: 1, jobTimeMs: countTimeMs, restingShare: pdfCounterResting, ...shared });
   const memoryLimit = pdfReaderShare;
   return {
     async count(bytes, deadline) {

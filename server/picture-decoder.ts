@@ -1,6 +1,6 @@
 // Pictures decoded in child processes (see picture-process.ts), a few at a time, each child replaced when it dies.
 import { imageSize } from "image-size";
-import { notRecognised } from "./document-failures.ts";
+import { notRecognised, unreadableFile } from "./document-failures.ts";
 import { maxPixels } from "./grey-image.ts";
 import type { MemoryBudget } from "./memory-budget.ts";
 import { decoderResting, decoderShare } from "./memory-plan.ts";
@@ -39,7 +39,8 @@ function pictureShare(bytes: Uint8Array): number {
 
 /** `script` is picture-process.ts built to JavaScript; each picture's share of `budget` is reserved by its caller. */
 export function createPictureDecoder(script: string, budget: MemoryBudget): PictureDecoder {
-  const pool = createProcessPool<null>({ script, size: decoders, jobTimeMs: decodeTimeMs, budget, restingShare: decoderResting });
+  // The decoder crashes on some damaged pictures (a header and no more).
+  const pool = createProcessPool<null>({ script, size: decoders, jobTimeMs: decodeTimeMs, budget, restingShare: decoderResting, crashFailure: unreadableFile });
   return {
     share: pictureShare,
     async decode(bytes, deadline) {

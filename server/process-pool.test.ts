@@ -1,13 +1,13 @@
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { failureTexts } from "./document-failures.ts";
+import { failureTexts, unreadableFile } from "./document-failures.ts";
 import { createMemoryBudget } from "./memory-budget.ts";
 import { createProcessPool, type ProcessPool } from "./process-pool.ts";
 
 const script = fileURLToPath(new URL("./fixtures/pool-child.mjs", import.meta.url));
 let pool: ProcessPool<string>;
 const soon = () => Date.now() + 20_000;
-const start = (size: number) => (pool = createProcessPool<string>({ script, size, jobTimeMs: 20_000, budget: createMemoryBudget(Infinity), restingShare: 1 << 30 }));
+const start = (size: number) => (pool = createProcessPool<string>({ script, size, jobTimeMs: 20_000, budget: createMemoryBudget(Infinity), restingShare: 1 << 30, crashFailure: unreadableFile }));
 const run = (task: string, deadline = soon()) => pool.run(task, new Uint8Array(), { deadline, memoryLimit: 1 << 30 }) as Promise<number>;
 
 afterEach(() => pool.close());
@@ -15,7 +15,7 @@ afterEach(() => pool.close());
 describe("process pool memory", () => {
   it("keeps an idle child warm on its resting share, and ends it when a job waits for memory", async () => {
     const budget = createMemoryBudget(100);
-    pool = createProcessPool<string>({ script, size: 1, jobTimeMs: 20_000, budget, restingShare: 60 });
+    pool = createProcessPool<string>({ script, size: 1, jobTimeMs: 20_000, budget, restingShare: 60, crashFailure: unreadableFile });
     const first = await run("echo");
     expect(budget.used).toBe(60);
     const release = await budget.reserve(50, soon());
@@ -26,12 +26,13 @@ describe("process pool memory", () => {
 
   it.each([
     ["crashed", "crash", 1 << 30, 1_000, 20_000, failureTexts.unreadable],
+    ["was killed from outside", "killed", 1 << 30, 1_000, 20_000, failureTexts.notRecognised],
     ["held more than its job's share", "hang", 1, 1_000, 20_000, failureTexts.notRecognised],
     ["ran out of the request's time", "hang", 1 << 30, 1_000, 20_000, failureTexts.busy],
     ["ran longer than any one job may", "hang", 1 << 30, 20_000, 2_000, failureTexts.notRecognised],
   ])("gives back every share of a child that %s", async (_, task, memoryLimit, deadlineMs, jobTimeMs, text) => {
     const budget = createMemoryBudget(100);
-    pool = createProcessPool<string>({ script, size: 1, jobTimeMs, budget, restingShare: 60 });
+    pool = createProcessPool<string>({ script, size: 1, jobTimeMs, budget, restingShare: 60, crashFailure: unreadableFile });
     await run("echo");
     await expect(pool.run(task, new Uint8Array(), { deadline: Date.now() + deadlineMs, memoryLimit })).rejects.toThrow(text);
     expect(budget.used).toBe(0);

@@ -3,7 +3,7 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import type { JobMessage, JobRequest, PartTaken } from "./child-jobs.ts";
-import { DocumentFailure, notRecognised, serviceBusy, unreadableFile } from "./document-failures.ts";
+import { DocumentFailure, notRecognised, serviceBusy } from "./document-failures.ts";
 import type { MemoryBudget, Release } from "./memory-budget.ts";
 
 /** How long an idle child stays warm for the next document; then it ends and the next job starts another. */
@@ -32,6 +32,8 @@ export interface PoolOptions {
   budget: MemoryBudget;
   /** A child holding more resident memory than this after a job is ended, so it starts afresh. */
   restingShare: number;
+  /** What a child's crash during a job says of its file (one killed or ended otherwise says nothing of it). */
+  crashFailure: () => DocumentFailure;
 }
 
 export interface JobOptions {
@@ -65,6 +67,9 @@ interface Member {
 }
 
 const asFailure = (error: unknown) => (error instanceof DocumentFailure ? error : notRecognised());
+
+/** The signals of a process that crashed by itself, as the native decoders do on some damaged files. */
+const crashSignals = new Set(["SIGSEGV", "SIGBUS", "SIGABRT", "SIGILL", "SIGFPE"]);
 
 export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task> {
   const members: Member[] = [];
@@ -145,15 +150,15 @@ export function createProcessPool<Task>(options: PoolOptions): ProcessPool<Task>
         else job.reject(new DocumentFailure(message.failure.message, message.failure.status));
       });
     };
-    // The child died on this file: it is not a file we can read.
-    const onExit = () => fail(unreadableFile());
+    // A child that crashed on this file tells of the file; one killed (out of memory, from outside) does not.
+    const onExit = (_code: number | null, signal: NodeJS.Signals | null) => fail(signal && crashSignals.has(signal) ? options.crashFailure() : notRecognised());
     // The request's own time runs out first, or the job runs longer than any one job may.
     const outOfTime = job.deadline <= Date.now() + options.jobTimeMs;
     const timer = setTimeout(() => fail(outOfTime ? serviceBusy() : notRecognised()), Math.max(0, Math.min(job.deadline, Date.now() + options.jobTimeMs) - Date.now()));
     const watch = setInterval(() => residentBytes(child.pid) > job.memoryLimit && fail(notRecognised()), watchMs);
     child.on("message", onMessage);
     child.once("exit", onExit);
-    child.send({ id, task: job.task, bytes: job.bytes } satisfies JobRequest<Task>, (error) => error && fail(unreadableFile()));
+    child.send({ id, task: job.task, bytes: job.bytes } satisfies JobRequest<Task>, (error) => error && fail(notRecognised()));
   }
 
   /** An idle child stays warm only while its resting memory fits the budget. */

@@ -35,6 +35,18 @@ describe("recognition pool", () => {
 });
 
 describe("recognition pool memory", () => {
+  it("replaces its first worker, once it has read and rests, by a fresh one that reads the next job", async () => {
+    const resting = createRecognitionPool(1, undefined, 100);
+    const picture = canvasToPgm(drawScaled(await decodePicture(readFileSync(new URL("./fixtures/receipt.png", import.meta.url)))));
+    expect(await resting.ready).toBe(true);
+    expect(resting.grown).toBe(0);
+    expect(await resting.recognize(picture)).toContain("TRATTORIA DA MARIO");
+    expect(resting.grown).toBe(1);
+    await expect.poll(() => resting.grown, { timeout: 20_000 }).toBe(0);
+    expect(await resting.recognize(picture)).toContain("TRATTORIA DA MARIO");
+    await resting.close();
+  }, 60_000);
+
   it("starts a further worker only on its share of the budget, and retires it when memory is wanted", async () => {
     const budget = createMemoryBudget(firstWorkerGrowth + recognitionWorkerShare);
     const shared = createRecognitionPool(3, budget);

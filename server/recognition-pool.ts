@@ -21,13 +21,18 @@ export interface RecognitionPool {
    * "busy" when `deadline` passes first. Large work lets small work go first.
    */
   recognize(image: Buffer, deadline?: number, size?: Size): Promise<string>;
+  /** Workers that have read a picture since they started: each holds what the largest one made it grow. */
+  readonly grown: number;
   close(): Promise<void>;
 }
 
 /** Longest a single recognition may run before its worker is replaced. */
 const jobTimeoutMs = 60_000;
-/** Workers beyond the first end after this long without work (their memory grows with the pictures they read). */
-const idleMs = 30_000;
+/**
+ * Workers beyond the first end after this long without work (their memory grows with the pictures they read,
+ * and never shrinks); the first is then replaced by a fresh one.
+ */
+const restingMs = 30_000;
 /** Longest a worker may take to start (a failed data load never settles by itself). */
 const startTimeoutMs = 30_000;
 
@@ -52,6 +57,8 @@ interface Slot {
   died: Promise<never> | null;
   starting: Promise<void> | null;
   busy: boolean;
+  /** Its worker has read a picture since it started. */
+  grown: boolean;
   /** Its last start failed: it is not started again for extra work, only after every worker was lost. */
   failed: boolean;
   idle?: NodeJS.Timeout;
@@ -70,8 +77,8 @@ interface Job extends Waiter {
  * Workers beyond the first start only on a reservation of `budget` they get at once, and are retired when idle
  * while other work waits for memory; the first worker's growth is reserved for as long as the pool lives.
  */
-export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBudget = createMemoryBudget(Infinity)): RecognitionPool {
-  const slots: Slot[] = Array.from({ length: size }, () => ({ worker: null, died: null, starting: null, busy: false, failed: false, share: null }));
+export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBudget = createMemoryBudget(Infinity), idleMs = restingMs): RecognitionPool {
+  const slots: Slot[] = Array.from({ length: size }, () => ({ worker: null, died: null, starting: null, busy: false, grown: false, failed: false, share: null }));
   const firstWorker = budget.tryReserve(firstWorkerGrowth);
   const queue: Job[] = [];
   const dataFolder = gatherLanguageData();
@@ -128,6 +135,7 @@ export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBu
   function retire(slot: Slot): void {
     const worker = slot.worker;
     slot.worker = null;
+    slot.grown = false;
     void worker?.terminate().catch(() => {});
   }
 
@@ -143,11 +151,23 @@ export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBu
     giveBack(slot);
   }
 
-  /** A further worker left without work ends at once while memory is wanted, otherwise after a while. */
+  /** The first worker, grown and left without work, is replaced by a fresh one that holds only its start. */
+  function refresh(slot: Slot): void {
+    if (slot.busy || slot.starting || !slot.grown || closed) return;
+    retire(slot);
+    void fill(slot);
+  }
+
+  /**
+   * A further worker left without work ends at once while memory is wanted, otherwise after a while; the
+   * first one is refreshed after a while.
+   */
   function rest(slot: Slot): void {
-    if (slot === slots[0] || slot.busy || !slot.worker) return;
+    if (slot.busy || !slot.worker) return;
     clearTimeout(slot.idle);
-    if (budget.pressed) retireIdle(slot);
+    if (slot === slots[0]) {
+      if (slot.grown) slot.idle = setTimeout(() => refresh(slot), idleMs).unref();
+    } else if (budget.pressed) retireIdle(slot);
     else slot.idle = setTimeout(() => retireIdle(slot), idleMs).unref();
   }
 
@@ -156,6 +176,7 @@ export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBu
   async function run(slot: Slot, worker: Worker, job: Job): Promise<void> {
     clearTimeout(slot.idle);
     slot.busy = true;
+    slot.grown = true;
     try {
       // The request's own time runs out first, or the recognition runs longer than any one may.
       const outOfTime = job.deadline <= Date.now() + jobTimeoutMs;
@@ -208,6 +229,9 @@ export function createRecognitionPool(size = defaultPoolSize(), budget: MemoryBu
   return {
     ready,
     size,
+    get grown() {
+      return slots.filter((slot) => slot.grown).length;
+    },
     recognize(image, deadline = Infinity, size = "small") {
       if (closed) return Promise.reject(notRecognised());
       // After every worker was lost, each new request tries once more to start one.

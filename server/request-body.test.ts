@@ -33,7 +33,23 @@ describe("reading a body", () => {
     ["sends a little now and then", () => body(40, 10, 50), later],
     ["still arrives at its deadline, though at a good pace", () => body(200, 1000, 20), () => Date.now() + 300],
   ])("cuts a body that %s", async (_, req, deadline) => {
-    await expect(readBody(req(), 1 << 20, deadline(), pace)).rejects.toBeInstanceOf(BodyTooSlow);
+    await expect(readBody(req(), 1 << 20, deadline(), pace)).rejects.toMatchObject(new BodyTooSlow(false));
+  });
+
+  it("does not count a wait for room against the pace, and tells a body cut at its deadline after one that it was held back", async () => {
+    const waits: (() => void)[] = [];
+    const room = (total: number) => (total >= 3000 && waits.length === 0 ? new Promise<void>((resolve) => waits.push(resolve)) : null);
+    const whole = readBody(body(12, 1000, 20), 1 << 20, later(), pace, room);
+    await expect.poll(() => waits.length).toBe(1);
+    // Three pace windows without a byte taken.
+    await new Promise((resolve) => setTimeout(resolve, 3 * pace.ms));
+    waits[0]();
+    expect((await whole).length).toBe(12_000);
+    waits.length = 0;
+    const late = readBody(body(200, 1000, 20), 1 << 20, Date.now() + 300, pace, room);
+    await expect.poll(() => waits.length).toBe(1);
+    waits[0]();
+    await expect(late).rejects.toMatchObject({ name: "BodyTooSlow", heldBack: true });
   });
 
   it("refuses a body over the limit by its declared length, and one that passes the limit as it arrives", async () => {

@@ -1,10 +1,11 @@
 import type { Server } from "node:http";
 import { networkInterfaces } from "node:os";
 import { createService } from "./app.ts";
+import { createBodyBudget, type BodyBudget } from "./body-budget.ts";
 import { buildChildScripts } from "./child-scripts.ts";
 import { documentRoutes, requestTiming, type RequestTiming } from "./document-routes.ts";
 import { createMemoryBudget, type MemoryBudget } from "./memory-budget.ts";
-import { bodyLane, heldBodiesLimit, jobBudget, smallJobLane } from "./memory-plan.ts";
+import { heldBodiesLimit, jobBudget, smallJobLane } from "./memory-plan.ts";
 import { createPdfJobs } from "./pdf-jobs.ts";
 import { createPictureDecoder } from "./picture-decoder.ts";
 import { createRecognitionPool } from "./recognition-pool.ts";
@@ -24,6 +25,7 @@ export interface StartOptions {
 }
 
 export type BudgetState = Pick<MemoryBudget, "used" | "held" | "waiting">;
+export type BodyBudgetState = Pick<BodyBudget, "used" | "held" | "waiting" | "byAddress">;
 
 export interface RunningService {
   server: Server;
@@ -34,7 +36,7 @@ export interface RunningService {
   recognition: Promise<boolean>;
   recognitionWorkers: number;
   /** What the bodies being read and the jobs hold and wait for now. */
-  load: { bodies: BudgetState; jobs: BudgetState };
+  load: { bodies: BodyBudgetState; jobs: BudgetState };
   close(): Promise<void>;
 }
 
@@ -51,7 +53,7 @@ const arrivalBackstopMs = 10_000;
 export async function startService(options: StartOptions): Promise<RunningService> {
   const timing = { ...requestTiming, ...options.timing };
   const memory = createMemoryBudget(jobBudget, smallJobLane);
-  const bodies = createMemoryBudget(heldBodiesLimit, bodyLane);
+  const bodies = createBodyBudget(heldBodiesLimit);
   const pool = createRecognitionPool(options.recognitionWorkers, memory);
   const scripts = await buildChildScripts().catch(async (error: unknown) => {
     await pool.close();

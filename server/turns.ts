@@ -21,8 +21,13 @@ export function nextTurn(waiters: readonly Waiter[]): number {
   return index >= 0 ? index : waiters.length > 0 ? 0 : -1;
 }
 
-/** Takes the waiter at `index` out of the line: when it is small, each large one it went ahead of counts one pass more. */
+/**
+ * Takes the waiter at `index` out of the line: when it is small, each large one it went ahead of counts one
+ * pass more; when it is large, the others count their passes afresh, so that small work goes ahead again.
+ */
 export function takeTurn<T extends Waiter>(waiters: T[], index: number): T {
-  if (waiters[index].size === "small") for (const waiter of waiters.slice(0, index)) waiter.passed++;
+  const { size } = waiters[index];
+  if (size === "small") for (const waiter of waiters.slice(0, index)) waiter.passed++;
+  if (size === "large") for (const waiter of waiters) waiter.passed = 0;
   return waiters.splice(index, 1)[0];
 }

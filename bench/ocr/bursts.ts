@@ -20,6 +20,7 @@ export async function burstRows(child: ChildProcess, port: number): Promise<Benc
 
   const pdf = await numberedPdf(40);
   const [blank, oversized, photo] = [await blankPdf(40), await oversizedPng(), await receiptPhoto(1500, 2000)];
+  const [large, phone, junk] = [await receiptPhoto(4000, 6000, 3), await receiptPhoto(3000, 4000, 2), Buffer.alloc(20 * 2 ** 20, 1)];
   const bursts: [string, () => Promise<boolean>][] = [
     ...[20, 30].map((count): [string, () => Promise<boolean>] => [
       `${count} concurrent 40-page PDFs to /pdf-pages`,
@@ -50,6 +51,20 @@ export async function burstRows(child: ChildProcess, port: number): Promise<Benc
         return answers.every(Boolean);
       },
     ],
+    [
+      "three times at once: 10 uploads of 20 MiB, 4 photos of 24 MP and 6 of 12 MP to /ocr",
+      async () => {
+        let all = true;
+        for (let round = 0; round < 3; round++) {
+          const answers = await Promise.all([
+            ...Array.from({ length: 10 }, async () => (await post("/ocr", junk)).status === 415),
+            ...[...Array<Buffer>(4).fill(large), ...Array<Buffer>(6).fill(phone)].map(async (file) => (await post("/ocr", file)).json.text?.split("\n").includes(receiptLines[0])),
+          ]);
+          all &&= answers.every(Boolean);
+        }
+        return all;
+      },
+    ],
   ];
   for (const [name, burst] of bursts) {
     const started = performance.now();
@@ -60,7 +75,7 @@ export async function burstRows(child: ChildProcess, port: number): Promise<Benc
   const alive = child.exitCode === null && child.signalCode === null;
   rows.push({ bench, measure: "service still running after the bursts", value: alive ? "yes" : "no", goal: "yes" });
   rows.push({ bench, measure: "service tree memory at rest right after the bursts (all warm)", value: mib(treeMemory(pid)), goal: `≤ ${ceiling} MiB` });
-  // Extra recognition workers and the child processes end after 30 s without work.
+  // Extra recognition workers and the child processes end after 30 s without work, and the first worker is replaced.
   await new Promise((resolve) => setTimeout(resolve, 35_000));
   rows.push({ bench, measure: "service tree memory at rest 35 s after the bursts", value: mib(treeMemory(pid)), goal: "≤ 600 MiB" });
   return rows;

@@ -11,6 +11,7 @@ import { median, ms, projectRoot, ratio, timeMedian, type BenchRow } from "../li
 import { burstRows } from "./bursts.ts";
 import { fairnessRows } from "./fairness.ts";
 import { peakWhile } from "./memory.ts";
+import { allocatorEnvironment } from "../../server/allocator.ts";
 import { receiptPhoto } from "../../server/fixtures/documents.ts";
 
 const run$ = promisify(execFile);
@@ -18,8 +19,10 @@ const bench = "ocr";
 const keyLines = ["TRATTORIA DA MARIO", "TOTALE COMPLESSIVO 10,00", "Data 12/03/2024"];
 
 async function startServiceProcess(): Promise<{ child: ChildProcess; port: number; workers: number }> {
+  // Started as npm start starts the service.
   const child = spawn(process.execPath, ["--import", "tsx", path.join(projectRoot, "bench/ocr/serve.ts")], {
     cwd: projectRoot,
+    env: { ...process.env, ...allocatorEnvironment },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const first = await new Promise<string>((resolve, reject) => {

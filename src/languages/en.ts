@@ -189,6 +189,8 @@ export const english: LanguageCatalog = Object.freeze({
       "Could not read the document. Try a sharp photo or a PDF with selectable text.",
     "Il servizio di lettura è occupato e non ha letto il documento in tempo. Riprova tra poco.":
       "The document reader is busy and did not read the document in time. Try again shortly.",
+    "Il documento è arrivato troppo lentamente. Riprova con una foto più piccola o una connessione migliore.":
+      "The document arrived too slowly. Try again with a smaller photo or a better connection.",
 
     // Receipt reading.
     "Il file supera 20 MB.": "The file exceeds 20 MB.",
