@@ -126,6 +126,19 @@ describe("an amount the page writes into an amount field", () => {
     expect(errors).toEqual([]);
   });
 
+  it("stored too large to count in cents is refused while untouched, never saved with its euro total lost", async () => {
+    const { page, errors } = await openPage("/", { initScripts: [seedArchive({ groups: [openVyra], expenses: [expenseOf("e0", "va", { amount: 1e308, currency: "EUR", eur: 1e308 })] })] });
+    await page.waitForSelector("#view h1");
+    await press(page, '.app-nav [data-view="expenses"]');
+    await press(page, '[data-edit="e0"]');
+    await page.waitForSelector("#editor[open]");
+    await press(page, "#save");
+    // Refused, or saved and closed.
+    await page.waitForFunction(() => document.body.innerText.includes("Importo non valido. Scrivi ad esempio 12,50.") || !(document.getElementById("editor") as HTMLDialogElement).open);
+    const [stored] = (await storedArchive(page)).expenses;
+    expect([stored.amount, stored.eur, await page.locator("#editor").evaluate((editor) => (editor as HTMLDialogElement).open), errors]).toEqual([1e308, 1e308, true, []]);
+  });
+
   it("filled from a receipt's total reads with a decimal comma in Italian and is saved as read", async () => {
     const { page, context } = await openPage("/", { initScripts: [seedArchive({ groups: [openVyra], expenses: [] })] });
     await context.route("**/ocr", (route) => route.fulfill({ json: { text: "TRATTORIA DA MARIO\nData 12/03/2024\nTOTALE COMPLESSIVO 23,40" } }));

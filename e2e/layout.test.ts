@@ -277,4 +277,21 @@ describe.each(languages)("the phone Report in %s", (language) => {
     }
     expect(await overflowing(page, "#view")).toEqual([]);
   });
+
+  it("keeps a Vyra name of one word longer than its column inside the table", async () => {
+    const oneWord = { ...longTexts, groups: [{ ...longTexts.groups[0], name: "Supercalifragilistichespiralidosissimo" }] };
+    const { page } = await openPage("/", {
+      viewport: { width: 390, height: 844 },
+      locale: language === "en" ? "en-US" : "it-IT",
+      reducedMotion: "reduce",
+      initScripts: [seedArchive(oneWord), seedSettings({ language })],
+    });
+    await page.waitForSelector("#view h1");
+    await reportTable(page);
+    const outside = await page.$eval("#view .report-table", (table) => {
+      const edge = table.getBoundingClientRect().right;
+      return [...table.querySelectorAll("th, td")].filter((cell) => cell.getBoundingClientRect().right > edge + 0.5).map((cell) => cell.textContent);
+    });
+    expect(outside).toEqual([]);
+  });
 });

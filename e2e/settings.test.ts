@@ -196,6 +196,25 @@ describe("in the app of a host with expense funding", () => {
     expect(await storedSettings(page)).toMatchObject({ separateExpenseFunding: true, profile: { type: "person" } });
   });
 
+  it("shows a focused switch as another window stored it when that window's change redraws the screen", async () => {
+    const opened = await openSettings({ host: appHost });
+    const { page, errors } = opened;
+    await page.focus(field("separateExpenseFunding"));
+    await page.keyboard.press("Space");
+    await page.waitForSelector(field("preferPrivateExpenseFunding"), { state: "visible" });
+    const second = await opened.openSecond();
+    await second.click('.app-nav [data-view="settings"]');
+    await second.uncheck(field("separateExpenseFunding"));
+    // Any archive write of that window redraws this one.
+    await second.evaluate(() => {
+      const archive = JSON.parse(localStorage.getItem("vyrabook-v1") ?? "{}");
+      localStorage.setItem("vyrabook-v1", JSON.stringify({ ...archive, groups: [{ id: "g1", name: "Milano", type: "Viaggio", client: "" }] }));
+    });
+    await page.waitForSelector(field("preferPrivateExpenseFunding"), { state: "hidden" });
+    const shown = await page.evaluate(() => [document.querySelector<HTMLInputElement>('[name="separateExpenseFunding"]')!.checked, (document.activeElement as HTMLInputElement).name]);
+    expect([shown, await storedSettings(page), errors]).toEqual([[false, "separateExpenseFunding"], { separateExpenseFunding: false }, []]);
+  });
+
   it("shows the client wording, the report configuration, the guide and the version line", async () => {
     const { page, errors } = await openSettings({ host: appHost });
     expect(await page.locator(".settings-companies h2").textContent()).toBe("Elenco committenti");

@@ -66,8 +66,13 @@ export function fillPageArea(area: HTMLElement, markup: string, place?: FocusPla
   takeContent(kept, successor);
 }
 
-/** The kept control's own content (a select's options and its choice, a button's label) is the new one. */
+/**
+ * The kept control's own content (a select's options and its choice, a button's
+ * label) is the new one, and so is a switch's state: a toggle is stored as it
+ * happens, so the new page's state is the newer one.
+ */
 function takeContent(kept: Element, successor: Element): void {
+  if (kept instanceof HTMLInputElement && successor instanceof HTMLInputElement && (kept.type === "checkbox" || kept.type === "radio")) kept.checked = successor.defaultChecked;
   // Options moved one by one would each change the choice on the way: read it before.
   const chosen = successor instanceof HTMLSelectElement ? [...successor.options].map((option) => option.selected) : [];
   kept.replaceChildren(...successor.childNodes);

@@ -77,8 +77,10 @@ function expenseRecord(session: EditorState, id: string, name: string): ExpenseR
   if (!category) refuse(translate("expense.reviewCategory"));
   if (newApp && !(typedAmount > 0)) refuse(uiText("Inserisci un importo maggiore di zero."));
   const storedText = keptAmount !== undefined && typeof keptAmount.value !== "number";
-  const eur = currency === "EUR" && !(storedText && keptEur) ? cents(typedAmount) / 100 : keptEur ? (keptEur.value as number) : amountFieldValue(eurField);
-  if ((!keptEur && !Number.isFinite(eur)) || (!keptAmount && !Number.isFinite(amount))) refuse(uiText("Importo non valido. Scrivi ad esempio 12,50."));
+  // A euro total the save works out from the amount is checked even where the field showed a stored one.
+  const eurFromAmount = currency === "EUR" && !(storedText && keptEur);
+  const eur = eurFromAmount ? cents(typedAmount) / 100 : keptEur ? (keptEur.value as number) : amountFieldValue(eurField);
+  if (((eurFromAmount || !keptEur) && !Number.isFinite(eur)) || (!keptAmount && !Number.isFinite(amount))) refuse(uiText("Importo non valido. Scrivi ad esempio 12,50."));
   if (!country) refuse(uiText("Inserisci il paese della spesa."));
   for (const [first, second] of datePairs) {
     const [start, end] = [enabledValue(first), enabledValue(second)];
