@@ -88,3 +88,26 @@ describe("body budget", () => {
     expect(budget.used).toBe(0);
   });
 });
+
+describe("an address's share of the body budget", () => {
+  it("stops one address at its share however small its bodies, so that another's larger body still fits, and lets the first's own bodies all arrive", async () => {
+    const budget = createBodyBudget(8 * bodyStep, 4 * bodyStep);
+    // Bodies that hold one step and need one more: the most one address can keep half-arrived.
+    const crowd = Array.from({ length: 8 }, () => budget.open("10.0.0.2", 2 * bodyStep));
+    const grown = crowd.map((body) => body.grow(1, later()));
+    expect(grown.filter((wait) => wait === null)).toHaveLength(3);
+    expect(budget.byAddress.get("10.0.0.2")).toBe(3 * bodyStep);
+    const photo = budget.open("10.0.0.3", 4 * bodyStep);
+    await photo.grow(4 * bodyStep, later());
+    photo.arrived();
+    photo.release();
+    // The crowd's own bodies still arrive one after another, within its share.
+    for (const [i, body] of crowd.entries()) {
+      await grown[i];
+      await body.grow(2 * bodyStep, later());
+      body.arrived();
+      body.release();
+    }
+    expect([budget.used, budget.held, budget.waiting]).toEqual([0, 0, 0]);
+  });
+});

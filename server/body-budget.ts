@@ -1,6 +1,7 @@
 // Memory held by request bodies, taken as their bytes arrive, and shared fairly between client addresses:
 // a body holds what it brought, never what it only declared, and when the memory is all held the next piece
 // goes to the address that holds least, so that many slow uploads from some clients never hold up another's.
+// No address holds more than its share: what one client holds while it is alone still leaves the others room.
 // A piece is given only while the bodies can still all arrive one after another (each gives its memory back
 // once read), so that half-arrived bodies never wait on each other for ever.
 import { serviceBusy } from "./document-failures.ts";
@@ -48,7 +49,8 @@ interface Waiting {
   fail(reason: unknown): void;
 }
 
-export function createBodyBudget(limit: number): BodyBudget {
+/** `share`: the most one address may hold at once. */
+export function createBodyBudget(limit: number, share = limit): BodyBudget {
   let used = 0;
   const bodies = new Set<Body>();
   const held = new Map<string, number>();
@@ -70,20 +72,25 @@ export function createBodyBudget(limit: number): BodyBudget {
   }
 
   /**
-   * Whether, once `body` took `bytes` more, the bodies that hold memory could still all arrive: some order in
-   * which each one's need fits in what is free once the ones before it gave theirs back. (A body that holds
-   * nothing may wait without holding up anyone.)
+   * Whether, once `body` took `bytes` more, `holders` (the bodies that hold memory, and `body`) could still all
+   * arrive within `room`: some order in which each one's need fits in what is free once the ones before it gave
+   * theirs back. (A body that holds nothing may wait without holding up anyone.)
    */
-  function safe(body: Body, bytes: number): boolean {
-    let free = limit - used - bytes;
+  function canFinish(holders: Body[], room: number, body: Body, bytes: number): boolean {
+    let free = room - holders.reduce((sum, other) => sum + other.taken, 0) - bytes;
     if (free < 0) return false;
-    const holders = [...bodies].filter((other) => other === body || other.taken > 0);
     const needs = holders.map((other) => (other === body ? { need: Math.max(0, other.need - bytes), taken: other.taken + bytes } : other));
     for (const next of needs.sort((a, b) => a.need - b.need)) {
       if (next.need > free) return false;
       free += next.taken;
     }
     return true;
+  }
+
+  /** Whether `body` may take `bytes` more: within the whole budget, and within its address's share. */
+  function safe(body: Body, bytes: number): boolean {
+    const holders = [...bodies].filter((other) => other === body || other.taken > 0);
+    return canFinish(holders, limit, body, bytes) && canFinish(holders.filter((other) => other.address === body.address), share, body, bytes);
   }
 
   /** Waiters in turn: the address that holds least first; among one address's, the first to come. */

@@ -72,6 +72,14 @@ describe("trickling uploads beside a small document", () => {
     expect(clients.flatMap((client) => client.answers)).toEqual([]);
     await stopped(running, clients);
   }, 120_000);
+  it("130 paced uploads of 2 MiB from one other computer: an upload of 3 MiB is read while all of them still send", async () => {
+    const running = await service();
+    // Each holds a step and needs one more: were it not for the address's share, they would keep 127 MiB.
+    const clients = await tricklers(running, 130, () => ({ declared: 2 * 1024 * 1024, piece: 40 * 1024, everyMs: 600_000, from: address(0) }));
+    expect((await post(running, "/ocr", Buffer.alloc(3 * 1024 * 1024, 1))).status).toBe(415);
+    expect(clients.flatMap((client) => client.answers)).toEqual([]);
+    await stopped(running, clients);
+  }, 120_000);
 });
 
 describe("trickling uploads cut", () => {

@@ -33,9 +33,15 @@ async function main(): Promise<void> {
     ? `ready (Italian and English, up to ${service.recognitionWorkers} workers)`
     : "unavailable: the recognition data did not load (run npm ci); PDF text still works";
   console.log(`Text recognition: ${recognition}`);
-  const stop = () => void service.close().finally(() => process.exit(0));
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  // Ctrl-C reaches this process twice, from the terminal and through main.ts: it stops once, whatever comes later.
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void service.close().finally(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 // One broken document must not stop the service: a stray failure inside a library is logged, not fatal.

@@ -6,7 +6,8 @@
 //   document bodies held at once (their own budget, apart from the jobs'):       128
 //     each holds what it has brought, taken in steps of 1 as it arrives (a chunked one twice that: its pieces
 //     and their joined copy), never what it only declares; when they are all taken, the next step goes to the
-//     client address that holds least (see body-budget.ts)
+//     client address that holds least (see body-budget.ts); one address holds at most half of it, so that
+//     the uploads of one client, however many, always leave another room for a photo
 //   headroom for answers being written and copies in flight:                    64
 //   every job shares what is left, 1536 − 224 − 128 − 64 = 1120:
 //     the first recognition worker's growth (+315 on a 2600² noise page), reserved while the service runs,
@@ -32,6 +33,8 @@ const mib = 1024 * 1024;
 
 export const memoryCeiling = 1536 * mib;
 export const heldBodiesLimit = 128 * mib;
+/** The most the bodies from one client address hold at once: one chunked body of the largest document fits in it. */
+export const bodyShare = heldBodiesLimit / 2;
 export const jobBudget = memoryCeiling - 224 * mib - heldBodiesLimit - 64 * mib;
 
 export const firstWorkerGrowth = 320 * mib;

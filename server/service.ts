@@ -5,7 +5,7 @@ import { createBodyBudget, type BodyBudget } from "./body-budget.ts";
 import { buildChildScripts } from "./child-scripts.ts";
 import { documentRoutes, requestTiming, type RequestTiming } from "./document-routes.ts";
 import { createMemoryBudget, type MemoryBudget } from "./memory-budget.ts";
-import { heldBodiesLimit, jobBudget, smallJobLane } from "./memory-plan.ts";
+import { bodyShare, heldBodiesLimit, jobBudget, smallJobLane } from "./memory-plan.ts";
 import { createPdfJobs } from "./pdf-jobs.ts";
 import { createPictureDecoder } from "./picture-decoder.ts";
 import { createRecognitionPool } from "./recognition-pool.ts";
@@ -53,7 +53,7 @@ const arrivalBackstopMs = 10_000;
 export async function startService(options: StartOptions): Promise<RunningService> {
   const timing = { ...requestTiming, ...options.timing };
   const memory = createMemoryBudget(jobBudget, smallJobLane);
-  const bodies = createBodyBudget(heldBodiesLimit);
+  const bodies = createBodyBudget(heldBodiesLimit, bodyShare);
   const pool = createRecognitionPool(options.recognitionWorkers, memory);
   const scripts = await buildChildScripts().catch(async (error: unknown) => {
     await pool.close();
