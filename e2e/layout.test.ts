@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage } from "./harness.ts";
+import { openPage, untilStill } from "./harness.ts";
 import { expenseOf, seedArchive, seedSettings } from "./editor-fixtures.ts";
 import {
   backupDialog,
@@ -242,56 +242,101 @@ const longTexts = {
   transactions: [{ id: "m1", date: "2024-03-06", name: "TAXI MALPENSA", amount: 52, currency: "EUR", last4: "1234", group: "long" }],
 };
 
-describe.each(languages)("the phone Report in %s", (language) => {
-  it("keeps the Vyra's name readable: its column gives way last and no word is broken", async () => {
-    const { page } = await openPage("/", {
-      viewport: { width: 390, height: 844 },
-      locale: language === "en" ? "en-US" : "it-IT",
-      reducedMotion: "reduce",
-      initScripts: [seedArchive(longTexts), seedSettings({ language })],
-    });
-    await page.waitForSelector("#view h1");
-    await reportTable(page);
-    const rows = await page.$$eval("#view .report-table tbody tr", (rows) =>
-      rows.map((row) => {
-        // A word set on more than one line was broken inside it.
-        const broken: string[] = [];
-        const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+// Words wider than the room the Vyra leaves, and an amount that widens its column.
+const congo = "Repubblica Democratica del Congo";
+const longWords = {
+  ...longTexts,
+  groups: [{ ...longTexts.groups[0], countries: [congo] }],
+  expenses: [{ ...longTexts.expenses[0], country: congo, amount: 73900.12, currency: "EUR", eur: 73900.12 }, longTexts.expenses[1]],
+};
+
+const oneWord = (archive: typeof longTexts) => ({ ...archive, groups: [{ ...archive.groups[0], name: "Supercalifragilistichespiralidosissimo" }] });
+
+const phoneReportCases = [
+  { name: "a long Vyra name, a long country and the funding line", archive: longTexts, wholeWords: true },
+  { name: "a country of words wider than the room left and a five-digit amount", archive: longWords, wholeWords: false },
+  { name: "a one-word Vyra name", archive: oneWord(longTexts), wholeWords: false },
+  { name: "a one-word Vyra name beside wide country words", archive: oneWord(longWords), wholeWords: false },
+];
+
+/** Each body row's Vyra width, and the words set on more than one line that would have fitted their cell whole. */
+const reportRows = (page: Page) =>
+  page.$$eval("#view .report-table tbody tr", (rows) =>
+    rows.map((row) => {
+      const broken: string[] = [];
+      const needless: string[] = [];
+      for (const cell of row.children) {
+        const room = cell.getBoundingClientRect().width;
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = node.textContent ?? "";
           for (const match of text.matchAll(/\S+/g)) {
             const range = document.createRange();
             range.setStart(node, match.index);
             range.setEnd(node, match.index + match[0].length);
-            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-            if (lines.size > 1) broken.push(match[0]);
+            const parts = [...range.getClientRects()];
+            if (new Set(parts.map((rect) => Math.round(rect.top))).size < 2) continue;
+            broken.push(match[0]);
+            // A word may break inside only where it is wider than its cell.
+            if (parts.reduce((sum, rect) => sum + rect.width, 0) <= room + 0.5) needless.push(match[0]);
           }
         }
-        return { id: row.id, vyra: Math.round(row.children[2].getBoundingClientRect().width), broken };
-      }),
-    );
-    expect(rows.map((row) => row.id).sort()).toEqual(["expense-card", "expense-usa"]);
-    for (const row of rows) {
-      expect(row.vyra, row.id).toBeGreaterThanOrEqual(80);
-      expect(row.broken, row.id).toEqual([]);
-    }
-    expect(await overflowing(page, "#view")).toEqual([]);
+      }
+      return { id: row.id, vyra: Math.round(row.children[2].getBoundingClientRect().width), broken, needless };
+    }),
+  );
+
+/** Cells of the report table reaching past its right edge (its box scrolls, so the page does not show them). */
+const pastTable = (page: Page) =>
+  page.$eval("#view .report-table", (table) => {
+    const edge = table.getBoundingClientRect().right;
+    return [...table.querySelectorAll("th, td")].filter((cell) => cell.getBoundingClientRect().right > edge + 0.5).map((cell) => cell.textContent);
   });
 
-  it("keeps a Vyra name of one word longer than its column inside the table", async () => {
-    const oneWord = { ...longTexts, groups: [{ ...longTexts.groups[0], name: "Supercalifragilistichespiralidosissimo" }] };
+describe.each(languages)("the phone Report in %s", (language) => {
+  it.each(phoneReportCases)("keeps the Vyra's name readable with $name: its column gives way last", async ({ archive, wholeWords }) => {
     const { page } = await openPage("/", {
       viewport: { width: 390, height: 844 },
       locale: language === "en" ? "en-US" : "it-IT",
       reducedMotion: "reduce",
-      initScripts: [seedArchive(oneWord), seedSettings({ language })],
+      initScripts: [seedArchive(archive), seedSettings({ language })],
     });
     await page.waitForSelector("#view h1");
     await reportTable(page);
-    const outside = await page.$eval("#view .report-table", (table) => {
-      const edge = table.getBoundingClientRect().right;
-      return [...table.querySelectorAll("th, td")].filter((cell) => cell.getBoundingClientRect().right > edge + 0.5).map((cell) => cell.textContent);
+    await page.waitForSelector("#report-reminders h3");
+    const rows = await reportRows(page);
+    expect(rows.map((row) => row.id).sort()).toEqual(["expense-card", "expense-usa"]);
+    for (const row of rows) {
+      expect(row.vyra, row.id).toBeGreaterThanOrEqual(80);
+      expect(row.needless, row.id).toEqual([]);
+      if (wholeWords) expect(row.broken, row.id).toEqual([]);
+    }
+    expect(await pastTable(page)).toEqual([]);
+    expect(await overflowing(page, "#view")).toEqual([]);
+  });
+
+  it("lets a one-word Vyra name widen no screen that shows it", async () => {
+    const { page } = await openPage("/", {
+      viewport: { width: 390, height: 844 },
+      locale: language === "en" ? "en-US" : "it-IT",
+      reducedMotion: "reduce",
+      initScripts: [seedArchive(oneWord(longWords)), seedSettings({ language })],
     });
-    expect(outside).toEqual([]);
+    const screens = [
+      { entry: '.app-nav [data-view="overview"]', screen: ".home-screen .vyra-card" },
+      { entry: '.app-nav [data-view="groups"]', screen: ".vyras-screen .vyra-card" },
+      { entry: '[data-group="long"]', screen: ".expenses-screen .expense-card" },
+      { entry: '.app-nav [data-view="expenses"]', screen: ".expenses-screen .expense-card" },
+      { entry: '.app-nav [data-view="reports"]', screen: "#report-reminders h3" },
+    ];
+    await page.waitForSelector("#view h1");
+    const found: Record<string, string[]> = {};
+    for (const { entry, screen } of screens) {
+      await page.click(entry);
+      await page.waitForSelector(`#view ${screen}`);
+      await untilStill(page);
+      found[entry] = await overflowing(page, "#view");
+    }
+    expect(found).toEqual(Object.fromEntries(screens.map(({ entry }) => [entry, []])));
   });
 });
