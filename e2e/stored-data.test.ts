@@ -10,6 +10,21 @@ const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(k
 const unreadable = "L’archivio salvato non è leggibile: nessuna modifica verrà salvata. Ripristina un backup.";
 const movement = { id: "m1", date: "2026-11-10", name: "BAR CENTRALE", amount: 25, currency: "EUR" };
 
+/** Restores a backup of these records through the backup dialog and waits for the page to come back. */
+async function restoreRecords(page: Page, records: object): Promise<void> {
+  const zip = await zipOf([
+    ["manifest.json", JSON.stringify({ schemaVersion: 1, createdAt: "2026-11-01T00:00:00.000Z", files: [] })],
+    ["archive.json", JSON.stringify({ records, settings: { language: "it" } })],
+  ]);
+  const backup = new Uint8Array(await (await encryptBackupV2(zip, passphrase)).arrayBuffer());
+  await openBackupPanel(page, true);
+  page.once("dialog", (dialog) => void dialog.accept());
+  const reloaded = page.waitForEvent("load");
+  await submitRestore(page, backup);
+  await reloaded;
+  await page.waitForSelector("#view h1");
+}
+
 describe("a stored list entry that is not an object", () => {
   it.each([
     ["expenses", { groups: [openVyra], expenses: [expenseOf("e1", "va"), null] }],
@@ -43,17 +58,7 @@ describe("a stored list entry that is not an object", () => {
     await page.waitForSelector("#view h1");
     expect(await page.textContent("#status")).toBe(unreadable);
     const records = { groups: [{ id: "n1", name: "Ripristinato", type: "Progetto", client: "" }], expenses: [] };
-    const zip = await zipOf([
-      ["manifest.json", JSON.stringify({ schemaVersion: 1, createdAt: "2026-11-01T00:00:00.000Z", files: [] })],
-      ["archive.json", JSON.stringify({ records, settings: { language: "it" } })],
-    ]);
-    const backup = new Uint8Array(await (await encryptBackupV2(zip, passphrase)).arrayBuffer());
-    await openBackupPanel(page, true);
-    page.once("dialog", (dialog) => void dialog.accept());
-    const reloaded = page.waitForEvent("load");
-    await submitRestore(page, backup);
-    await reloaded;
-    await page.waitForSelector("#view h1");
+    await restoreRecords(page, records);
     const stored = JSON.parse((await storedText(page))!);
     expect({ groups: stored.groups, expenses: stored.expenses }).toEqual(records);
     expect(await page.textContent("#status")).toBe("");
@@ -74,17 +79,7 @@ describe("a backup whose records carry fields the restore passes as they are", (
       hiddenCompanyNames: null,
       demo: null,
     };
-    const zip = await zipOf([
-      ["manifest.json", JSON.stringify({ schemaVersion: 1, createdAt: "2026-11-01T00:00:00.000Z", files: [] })],
-      ["archive.json", JSON.stringify({ records, settings: { language: "it" } })],
-    ]);
-    const backup = new Uint8Array(await (await encryptBackupV2(zip, passphrase)).arrayBuffer());
-    await openBackupPanel(page, true);
-    page.once("dialog", (dialog) => void dialog.accept());
-    const reloaded = page.waitForEvent("load");
-    await submitRestore(page, backup);
-    await reloaded;
-    await page.waitForSelector("#view h1");
+    await restoreRecords(page, records);
     expect(JSON.parse((await storedText(page))!).hiddenCompanyNames).toBeNull();
     expect(await page.textContent("#status")).toBe("");
     for (const [view, shown] of [["groups", "Milano"], ["expenses", "Spesa e1"], ["settings", "ACME"]]) {
