@@ -109,13 +109,14 @@ const editorOpen = (page: Page) => page.evaluate(() => (document.getElementById(
 /** Opens the editor of an expense from the Expenses screen. */
 async function editExpense(page: Page, id: string): Promise<void> {
   await nav(page, "expenses");
-  await page.click(`[data-edit="${id}"]`, now);
+  // The card slides in with the screen: a click by position could miss it.
+  await page.dispatchEvent(`[data-edit="${id}"]`, "click");
   await page.waitForFunction(() => (document.getElementById("editor") as HTMLDialogElement).open, undefined, polled);
 }
 
 async function editVyra(page: Page, id: string): Promise<void> {
   await nav(page, "groups");
-  await page.click(`[data-edit-group="${id}"]`, now);
+  await page.dispatchEvent(`[data-edit-group="${id}"]`, "click");
   await page.waitForFunction(() => (document.getElementById("editor") as HTMLDialogElement).open, undefined, polled);
 }
 
