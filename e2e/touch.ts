@@ -8,9 +8,10 @@ export interface Point {
 }
 
 interface PointersSeen {
-  /** The pointer last pressed, and the pointers lifted or cancelled. */
+  /** The pointer last pressed, the pointers lifted or cancelled, and how many were cancelled. */
   pressed: number | null;
   ended: number[];
+  cancelled: number;
   clicks: number;
   move: Point | null;
 }
@@ -20,11 +21,18 @@ type SeenWindow = { __pointersSeen: PointersSeen };
 /** Records, ahead of the page's own handlers, the pointers pressed and ended, the clicks, and where the last move was. */
 const watchPointers = (page: Page) =>
   page.evaluate(() => {
-    const seen: PointersSeen = { pressed: null, ended: [], clicks: 0, move: null };
+    const seen: PointersSeen = { pressed: null, ended: [], cancelled: 0, clicks: 0, move: null };
     (window as unknown as SeenWindow).__pointersSeen = seen;
     addEventListener("pointerdown", (event) => (seen.pressed = event.pointerId), true);
     addEventListener("pointerup", (event) => seen.ended.push(event.pointerId), true);
-    addEventListener("pointercancel", (event) => seen.ended.push(event.pointerId), true);
+    addEventListener(
+      "pointercancel",
+      (event) => {
+        seen.ended.push(event.pointerId);
+        seen.cancelled += 1;
+      },
+      true,
+    );
     addEventListener("click", () => (seen.clicks += 1), true);
     addEventListener("pointermove", (event) => (seen.move = { x: event.clientX, y: event.clientY }), true);
   });
@@ -70,12 +78,23 @@ export async function touchScreen(page: Page) {
       }
       await end(cancel ? "touchCancel" : "touchEnd");
     },
-    /** A tap; returns once the click it makes, which follows the touch end, has been handled. */
+    /**
+     * A tap; returns once the click it makes, which follows the touch end, has been handled. A browser
+     * that waited too long for a busy page to take the touch cancels it, and makes no click: the finger
+     * taps again, as a person would.
+     */
     async tap(at: Point) {
-      const { clicks } = await seen();
-      await screen.press(at);
-      await screen.lift();
-      await page.waitForFunction((before) => (window as unknown as SeenWindow).__pointersSeen.clicks > before, clicks);
+      for (let attempt = 1; ; attempt += 1) {
+        const before = await seen();
+        await touch("touchStart", [at]);
+        await touch("touchEnd", []);
+        const outcome = await page.waitForFunction(({ clicks, cancelled }) => {
+          const now = (window as unknown as SeenWindow).__pointersSeen;
+          return now.clicks > clicks ? "clicked" : now.cancelled > cancelled ? "cancelled" : false;
+        }, before);
+        if ((await outcome.jsonValue()) === "clicked") return;
+        if (attempt === 5) throw new Error("every tap was cancelled by the browser");
+      }
     },
   };
   return screen;
