@@ -9,8 +9,17 @@ import { requestTiming } from "../../server/document-routes.ts";
 
 const bench = "ocr";
 const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
-/** Times of reads that each answered the right text (NaN otherwise). */
-const read = (times: number[]) => (times.every(Number.isFinite) ? "all read" : "NOT all read");
+/** A reading's time, or NaN and what it was answered when it did not bring the right text. */
+interface Reading {
+  time: number;
+  failure?: string;
+}
+/** Whether every reading brought the right text; else what the first one that did not was answered. */
+const read = (outcomes: Reading[]) => {
+  const failed = outcomes.filter((outcome) => outcome.failure !== undefined);
+  return failed.length === 0 ? "all read" : `NOT all read: ${failed.length} answered ${failed[0].failure}`;
+};
+const times = (outcomes: Reading[]) => outcomes.map((outcome) => outcome.time);
 /** Readings per case: more than the times small work may pass one large piece of work. */
 const readings = 12;
 
@@ -43,25 +52,27 @@ export async function fairnessRows(port: number): Promise<BenchRow[]> {
   const post = async (route: string, body: Uint8Array) => {
     const started = performance.now();
     const response = await fetch(`http://127.0.0.1:${port}${route}`, { method: "POST", body: body as Uint8Array<ArrayBuffer> });
-    const json = (await response.json()) as { text?: string; pages?: string[] };
-    return { time: performance.now() - started, json };
+    const json = (await response.json()) as { text?: string; pages?: string[]; error?: string };
+    return { time: performance.now() - started, status: response.status, json };
+  };
+  /** A reading of `body`, `right` when its answer holds the expected text. */
+  const reading = async (body: Uint8Array, right: (text: string) => boolean): Promise<Reading> => {
+    const answered = await post("/ocr", body).catch((error: unknown) => error as Error);
+    if (answered instanceof Error) return { time: NaN, failure: `no answer (${answered.message})` };
+    const { time, status, json } = answered;
+    if (status === 200 && right(json.text ?? "")) return { time };
+    return { time: NaN, failure: `${status} ${json.error ?? `«${(json.text ?? "").slice(0, 60)}»`}` };
   };
   const photo = await receiptPhoto(1500, 2000);
   const onePage = await textPdf([["TOTALE 10,00"]]);
-  const readPhoto = async () => {
-    const { time, json } = await post("/ocr", photo);
-    return (json.text ?? "").split("\n").includes(receiptLines[0]) ? time : NaN;
-  };
-  const readPdf = async () => {
-    const { time, json } = await post("/ocr", onePage);
-    return json.text === "TOTALE 10,00" ? time : NaN;
-  };
+  const readPhoto = () => reading(photo, (text) => text.split("\n").includes(receiptLines[0]));
+  const readPdf = () => reading(onePage, (text) => text === "TOTALE 10,00");
   const rows: BenchRow[] = [];
 
   await readPhoto();
-  const idle = median([await readPhoto(), await readPhoto(), await readPhoto()]);
+  const idle = median(times([await readPhoto(), await readPhoto(), await readPhoto()]));
   await readPdf();
-  const pdfIdle = median([await readPdf(), await readPdf(), await readPdf()]);
+  const pdfIdle = median(times([await readPdf(), await readPdf(), await readPdf()]));
   rows.push({ bench, measure: `small documents idle, median of 3: ${(photo.length / 1e6).toFixed(1)} MB 1500×2000 photo to /ocr`, value: ms(idle) });
   rows.push({ bench, measure: "small documents idle, median of 3: one-page PDF to /ocr", value: ms(pdfIdle) });
   /** The goal of a small document beside hostile uploads: three times its idle time, and at least 3 s. */
@@ -70,29 +81,29 @@ export async function fairnessRows(port: number): Promise<BenchRow[]> {
   const beside = async (clients: TrickleOptions[], gapMs: number) => {
     const running = clients.map((options) => trickler(port, { ...options, reconnect: true }));
     await pause(1_000);
-    const times = { photo: [] as number[], pdf: [] as number[] };
+    const outcomes = { photo: [] as Reading[], pdf: [] as Reading[] };
     for (let i = 0; i < readings; i++) {
-      times.photo.push(await readPhoto());
-      times.pdf.push(await readPdf());
+      outcomes.photo.push(await readPhoto());
+      outcomes.pdf.push(await readPdf());
       await pause(gapMs);
     }
     for (const client of running) client.stop();
     const cut = running.flatMap((client) => client.answers).filter((answer) => answer.status === 408).length;
     await pause(1_000);
-    return { ...times, cut };
+    return { ...outcomes, cut };
   };
 
   for (const count of [7, 20]) {
     // Half declare 20 MiB, half send chunks; each reconnects once cut, for as long as the measure runs.
     // Spread over more than two of the service's 5 s pace windows: every client is cut and back meanwhile.
-    const { photo: times, cut } = await beside(
+    const { photo: photos, cut } = await beside(
       Array.from({ length: count }, (_, i) => ({ declared: i % 2 === 0, everyMs: 2_000 })),
       2_000,
     );
-    const worst = Math.max(...times);
+    const worst = Math.max(...times(photos));
     rows.push({
       bench,
-      measure: `small document behind ${count} trickling uploads (a byte every 2 s, reconnecting; ${cut} cut with 408), worst of ${readings} (${read(times)}): ${ms(worst)}, / idle`,
+      measure: `small document behind ${count} trickling uploads (a byte every 2 s, reconnecting; ${cut} cut with 408), worst of ${readings} (${read(photos)}): ${ms(worst)}, / idle`,
       value: ratio(worst / idle),
       goal: "≤ 3.00×",
     });
@@ -108,20 +119,20 @@ export async function fairnessRows(port: number): Promise<BenchRow[]> {
   rows.push({
     bench,
     measure: `photo beside ${pacedName}, worst of ${readings} (${read(pacedTimes.photo)})`,
-    value: ms(Math.max(...pacedTimes.photo)),
+    value: ms(Math.max(...times(pacedTimes.photo))),
     goal: `≤ ${ms(bound(idle))} (3× idle, at least 3 s)`,
   });
   rows.push({
     bench,
     measure: `one-page PDF beside the same uploads, worst of ${readings} (${read(pacedTimes.pdf)})`,
-    value: ms(Math.max(...pacedTimes.pdf)),
+    value: ms(Math.max(...times(pacedTimes.pdf))),
     goal: `≤ ${ms(bound(pdfIdle))} (3× idle, at least 3 s)`,
   });
 
   const long = await numberedPdf(40);
   const started = performance.now();
   const burst = Promise.all(Array.from({ length: 10 }, async () => (await post("/pdf-pages", long)).json.pages?.length === 40));
-  const besideBurst = { pdf: [] as number[], photo: [] as number[] };
+  const besideBurst = { pdf: [] as Reading[], photo: [] as Reading[] };
   await pause(500);
   for (let round = 0; round < readings; round++) {
     const [pdf, picture] = await Promise.all([readPdf(), readPhoto()]);
@@ -134,13 +145,13 @@ export async function fairnessRows(port: number): Promise<BenchRow[]> {
   rows.push({
     bench,
     measure: `one-page PDF to /ocr beside ${name}, worst of ${readings} (${read(besideBurst.pdf)})`,
-    value: ms(Math.max(...besideBurst.pdf)),
+    value: ms(Math.max(...times(besideBurst.pdf))),
     goal: "≤ 5000 ms",
   });
   rows.push({
     bench,
     measure: `1500×2000 photo to /ocr beside the same burst, worst of ${readings} (${read(besideBurst.photo)})`,
-    value: ms(Math.max(...besideBurst.photo)),
+    value: ms(Math.max(...times(besideBurst.photo))),
     goal: "≤ 5000 ms",
   });
 
