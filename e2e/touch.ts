@@ -84,14 +84,22 @@ export async function touchScreen(page: Page) {
      * taps again, as a person would.
      */
     async tap(at: Point) {
+      // Clicks are counted from before the first attempt: a click that follows a cancelled touch late is
+      // this tap's click, never a reason to tap again.
+      const { clicks } = await seen();
       for (let attempt = 1; ; attempt += 1) {
-        const before = await seen();
+        const latest = await seen();
+        if (latest.clicks > clicks) return;
+        const { cancelled } = latest;
         await touch("touchStart", [at]);
         await touch("touchEnd", []);
-        const outcome = await page.waitForFunction(({ clicks, cancelled }) => {
-          const now = (window as unknown as SeenWindow).__pointersSeen;
-          return now.clicks > clicks ? "clicked" : now.cancelled > cancelled ? "cancelled" : false;
-        }, before);
+        const outcome = await page.waitForFunction(
+          ({ clicks, cancelled }) => {
+            const now = (window as unknown as SeenWindow).__pointersSeen;
+            return now.clicks > clicks ? "clicked" : now.cancelled > cancelled ? "cancelled" : false;
+          },
+          { clicks, cancelled },
+        );
         if ((await outcome.jsonValue()) === "clicked") return;
         if (attempt === 5) throw new Error("every tap was cancelled by the browser");
       }
