@@ -19,7 +19,7 @@ export class LockLostError extends Error {
 }
 
 /** The fallback lock could not be taken in time; nothing was written. */
-export const lockLateText = (): string =>
+const lockLateText = (): string =>
   uiText("Non è stato possibile bloccare l’archivio per salvare: la modifica non è stata salvata. Riprova.");
 
 /** One turn under the archive lock. */
